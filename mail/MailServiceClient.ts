@@ -1,4 +1,7 @@
-// PLACEHOLDER: the types are final; the implementation is being written.
+import { decodeUtf8, errorText, readMessage } from './answer';
+import { basicAuthorization } from './basicAuth';
+import { buildMultipartBody, type FormField } from './multipart';
+
 export enum SendStatus {
   QUEUED = 'QUEUED',
   FAIL = 'FAIL',
@@ -23,6 +26,26 @@ export interface MailServiceClientOptions {
   timeoutMs?: number;
 }
 
+export const DEFAULT_BASE_URL = 'https://api.mailgun.net';
+export const DEFAULT_TIMEOUT_MS = 30_000;
+
+/** The form fields of one message, in the order the service is sent them. */
+export function messageFields(message: MailMessage): FormField[] {
+  const fields: FormField[] = [];
+  const add = (name: string, value: string | null | undefined) => {
+    if (value != null) fields.push({ name, value });
+  };
+  add('subject', message.subject);
+  add('text', message.text);
+  add('from', message.from);
+  add('to', message.to && message.to.length > 0 ? message.to.join(', ') : undefined);
+  return fields;
+}
+
+function timeoutText(timeoutMs: number): string {
+  return `The mail service did not answer in time (within ${timeoutMs / 1000} s).`;
+}
+
 export class MailServiceClient {
   constructor(
     private readonly mailDomain: string,
@@ -30,8 +53,60 @@ export class MailServiceClient {
     private readonly options: MailServiceClientOptions = {},
   ) {}
 
+  /** Hands one message to the service. Never rejects: every failure is a FAIL result. */
   async send(message: MailMessage): Promise<SendResult> {
-    void message;
-    return { status: SendStatus.FAIL, message: 'not implemented' };
+    const timeoutMs = this.options.timeoutMs ?? DEFAULT_TIMEOUT_MS;
+    // One controller per send: aborting it is how the phone and the browser, which
+    // pool connections themselves, are told to drop this one.
+    const controller = new AbortController();
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const timedOut = new Promise<SendResult>((resolve) => {
+      timer = setTimeout(
+        () => resolve({ status: SendStatus.FAIL, message: timeoutText(timeoutMs) }),
+        timeoutMs,
+      );
+    });
+    try {
+      return await Promise.race([this.exchange(message, controller.signal), timedOut]);
+    } finally {
+      clearTimeout(timer);
+      controller.abort();
+    }
+  }
+
+  private async exchange(message: MailMessage, signal: AbortSignal): Promise<SendResult> {
+    try {
+      // "." and ".." would survive any encoding and be resolved away by the URL parser.
+      if (this.mailDomain === '' || this.mailDomain === '.' || this.mailDomain === '..') {
+        throw new Error('The mail domain is not a domain name');
+      }
+      const baseUrl = (this.options.baseUrl ?? DEFAULT_BASE_URL).replace(/\/+$/, '');
+      const url = `${baseUrl}/v3/${encodeURIComponent(this.mailDomain)}/messages`;
+      const body = buildMultipartBody(messageFields(message));
+
+      const response = await fetch(url, {
+        method: 'POST',
+        headers: {
+          Authorization: basicAuthorization('api', this.mailApiKey),
+          'Content-Type': `multipart/form-data; boundary=${body.boundary}`,
+          // Node's fetch drops the connection after the answer instead of pooling
+          // it; browsers ignore this header, and the abort in send() covers them.
+          Connection: 'close',
+        },
+        // Bytes rather than a stream or FormData: every platform then sends them
+        // with a Content-Length and never chunked.
+        body: body.bytes,
+        signal,
+      });
+      // arrayBuffer() rather than text(), which would quietly repair bad UTF-8.
+      const answer = new Uint8Array(await response.arrayBuffer());
+      const serviceMessage = readMessage(decodeUtf8(answer));
+      return {
+        status: response.status === 200 ? SendStatus.QUEUED : SendStatus.FAIL,
+        message: serviceMessage,
+      };
+    } catch (error) {
+      return { status: SendStatus.FAIL, message: errorText(error) };
+    }
   }
 }

@@ -1,0 +1,298 @@
+import type http from 'node:http';
+
+import { MailServiceClient, SendStatus, type MailMessage } from './MailServiceClient';
+import { buildMultipartBody } from './multipart';
+import {
+  closedPort,
+  fakeApiKey,
+  readRequest,
+  socketClosed,
+  startServer,
+  type ReceivedRequest,
+  type TestServer,
+} from './testServer';
+import busboy from 'busboy';
+
+const DOMAIN = 'mg.example.test';
+const key = fakeApiKey();
+
+const message: MailMessage = {
+  from: 'requests@mg.example.test',
+  to: ['tutors@example.test', 'office@example.test'],
+  subject: 'Belamor App',
+  text: 'Name: سارة\nSchool: North\n',
+};
+
+const consoleMethods = ['log', 'info', 'warn', 'error', 'debug'] as const;
+let consoleSpies: jest.SpyInstance[];
+beforeEach(() => {
+  consoleSpies = consoleMethods.map((name) =>
+    jest.spyOn(console, name).mockImplementation(() => {}),
+  );
+});
+afterEach(() => {
+  for (const spy of consoleSpies) {
+    expect(spy).not.toHaveBeenCalled();
+    spy.mockRestore();
+  }
+});
+
+function jsonReaderError(text: string): string {
+  try {
+    JSON.parse(text);
+  } catch (error) {
+    return (error as Error).message;
+  }
+  throw new Error(`${text} is valid JSON`);
+}
+
+function decoderError(bytes: Uint8Array): string {
+  try {
+    new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+  } catch (error) {
+    return (error as Error).message;
+  }
+  throw new Error('valid UTF-8');
+}
+
+const QUEUED_ANSWER = JSON.stringify({ id: '<1@mg.example.test>', message: 'Queued. Thank you.' });
+
+describe('the request', () => {
+  let server: TestServer;
+  let received: ReceivedRequest[];
+
+  beforeAll(async () => {
+    server = await startServer(async (req, res) => {
+      received.push(await readRequest(req));
+      res.setHeader('Content-Type', 'application/json');
+      res.end(QUEUED_ANSWER);
+    });
+  });
+  beforeEach(() => {
+    received = [];
+  });
+  afterAll(() => server.close());
+
+  async function sendOne(msg: MailMessage, domain = DOMAIN): Promise<ReceivedRequest> {
+    const result = await new MailServiceClient(domain, key, { baseUrl: server.url }).send(msg);
+    expect(result).toEqual({ status: SendStatus.QUEUED, message: 'Queued. Thank you.' });
+    expect(received).toHaveLength(1);
+    return received[0]!;
+  }
+
+  it('posts the four fields in order, to joined, non-ASCII parts declared UTF-8', async () => {
+    const request = await sendOne(message);
+
+    expect(request.method).toBe('POST');
+    expect(request.path).toBe(`/v3/${DOMAIN}/messages`);
+    expect(request.fields).toEqual([
+      { name: 'subject', value: 'Belamor App', mimeType: 'text/plain' },
+      { name: 'text', value: 'Name: سارة\nSchool: North\n', mimeType: 'text/plain' },
+      { name: 'from', value: 'requests@mg.example.test', mimeType: 'text/plain' },
+      { name: 'to', value: 'tutors@example.test, office@example.test', mimeType: 'text/plain' },
+    ]);
+  });
+
+  it('sends a fixed length that counts UTF-8 bytes', async () => {
+    const request = await sendOne(message);
+
+    expect(request.headers['transfer-encoding']).toBeUndefined();
+    expect(Number(request.headers['content-length'])).toBe(request.raw.length);
+    expect(request.raw.length).toBeGreaterThan(request.raw.toString('utf8').length);
+  });
+
+  it('authenticates as api with the key, and carries the key nowhere else', async () => {
+    const request = await sendOne(message);
+    const { authorization, ...otherHeaders } = request.headers;
+
+    expect(authorization).toMatch(/^Basic /);
+    expect(Buffer.from(authorization!.slice(6), 'base64').toString('utf8')).toBe(`api:${key}`);
+    expect(request.path).not.toContain(key);
+    expect(request.raw.toString('latin1')).not.toContain(key);
+    expect(JSON.stringify(otherHeaders)).not.toContain(key);
+  });
+
+  it('draws a new boundary for every request', async () => {
+    const first = await sendOne(message);
+    received = [];
+    const second = await sendOne(message);
+
+    expect(first.headers['content-type']).toMatch(/^multipart\/form-data; boundary=\S+$/);
+    expect(first.headers['content-type']).not.toBe(second.headers['content-type']);
+  });
+
+  it.each<[string, MailMessage, string[]]>([
+    ['nothing given', {}, []],
+    ['an empty recipient list', { text: 'hi', to: [] }, ['text']],
+    ['one recipient', { to: ['a@example.test'] }, ['to']],
+    [
+      'an empty subject, which is not absent',
+      { subject: '', from: 'f@example.test' },
+      ['subject', 'from'],
+    ],
+  ])('leaves out absent fields: %s', async (_case, msg, names) => {
+    const request = await sendOne(msg);
+    expect(request.fields.map((field) => field.name)).toEqual(names);
+  });
+
+  it.each([
+    ['a trailing slash on the base URL', DOMAIN, '/', `/v3/${DOMAIN}/messages`],
+    [
+      'a domain that tries to change the path',
+      'x/../../y?z#',
+      '',
+      '/v3/x%2F..%2F..%2Fy%3Fz%23/messages',
+    ],
+  ])('builds the path with %s', async (_case, domain, suffix, path) => {
+    const result = await new MailServiceClient(domain, key, {
+      baseUrl: `${server.url}${suffix}`,
+    }).send(message);
+    expect(result.status).toBe(SendStatus.QUEUED);
+    expect(received.map((request) => request.path)).toEqual([path]);
+  });
+
+  it.each(['', '.', '..'])('refuses the domain %j without sending', async (domain) => {
+    const result = await new MailServiceClient(domain, key, { baseUrl: server.url }).send(message);
+    expect(result).toEqual({
+      status: SendStatus.FAIL,
+      message: 'The mail domain is not a domain name',
+    });
+    expect(received).toEqual([]);
+  });
+
+  it('closes its connection before the result arrives, sharing none between sends', async () => {
+    const before = server.sockets.length;
+    for (let i = 0; i < 2; i += 1) {
+      await sendOne(message);
+      received = [];
+      expect(server.sockets).toHaveLength(before + i + 1);
+      await expect(socketClosed(server.sockets.at(-1)!)).resolves.toBe(true);
+    }
+  });
+});
+
+describe('the boundary', () => {
+  function parse(body: ReturnType<typeof buildMultipartBody>): Promise<string[]> {
+    return new Promise((resolve, reject) => {
+      const values: string[] = [];
+      const parser = busboy({
+        headers: { 'content-type': `multipart/form-data; boundary=${body.boundary}` },
+      });
+      parser.on('field', (_name, value) => values.push(value));
+      parser.on('close', () => resolve(values));
+      parser.on('error', reject);
+      parser.end(Buffer.from(body.bytes));
+    });
+  }
+
+  it('is drawn again when a value contains it', async () => {
+    const draws = ['taken', 'taken', 'free'];
+    const values = ['a line with --taken in it', 'plain'];
+    const body = buildMultipartBody(
+      values.map((value, i) => ({ name: `f${i}`, value })),
+      () => draws.shift()!,
+    );
+
+    expect(body.boundary).toBe('free');
+    await expect(parse(body)).resolves.toEqual(values);
+  });
+});
+
+describe('the result', () => {
+  type Answer = (req: http.IncomingMessage, res: http.ServerResponse) => void;
+
+  function reply(status: number, body: string | Buffer, contentType = 'application/json'): Answer {
+    return (_req, res) => {
+      res.writeHead(status, { 'Content-Type': contentType });
+      res.end(body);
+    };
+  }
+
+  const invalidUtf8 = Buffer.concat([
+    Buffer.from('{"message":"caf'),
+    Buffer.from([0xe9]),
+    Buffer.from('"}'),
+  ]);
+  const never: Answer = () => {};
+
+  it.each<[string, Answer | 'refused', SendStatus, string | RegExp]>([
+    ['200 with a message', reply(200, QUEUED_ANSWER), SendStatus.QUEUED, 'Queued. Thank you.'],
+    ['200 without a message', reply(200, '{"id":"<1@x>"}'), SendStatus.QUEUED, ''],
+    ['200 with a null message', reply(200, '{"message":null}'), SendStatus.QUEUED, ''],
+    ['201', reply(201, '{"message":"Queued. Thank you."}'), SendStatus.FAIL, 'Queued. Thank you.'],
+    [
+      '400 with a message',
+      reply(400, '{"message":"to parameter is missing"}'),
+      SendStatus.FAIL,
+      'to parameter is missing',
+    ],
+    [
+      '401 Forbidden',
+      reply(401, 'Forbidden', 'text/plain'),
+      SendStatus.FAIL,
+      jsonReaderError('Forbidden'),
+    ],
+    ['an empty body', reply(200, ''), SendStatus.FAIL, jsonReaderError('')],
+    [
+      'a number as message',
+      reply(200, '{"message":42}'),
+      SendStatus.FAIL,
+      'The answer\'s "message" is not a string',
+    ],
+    ['a JSON list', reply(200, '["Queued"]'), SendStatus.FAIL, 'The answer is not a JSON object'],
+    ['invalid UTF-8', reply(200, invalidUtf8), SendStatus.FAIL, decoderError(invalidUtf8)],
+    [
+      'UTF-8 under a latin1 label',
+      reply(200, Buffer.from('{"message":"تم ✓"}'), 'application/json; charset=iso-8859-1'),
+      SendStatus.QUEUED,
+      'تم ✓',
+    ],
+    ['a refused connection', 'refused', SendStatus.FAIL, /^connect ECONNREFUSED 127\.0\.0\.1:\d+$/],
+    [
+      'a connection cut before the answer',
+      (req) => req.socket.destroy(),
+      SendStatus.FAIL,
+      'other side closed',
+    ],
+    [
+      'a connection cut during the answer',
+      (req, res) => {
+        res.writeHead(200, { 'Content-Type': 'application/json', 'Content-Length': '100' });
+        res.write('{"message":"Que', () => req.socket.destroy());
+      },
+      SendStatus.FAIL,
+      'Response body length does not match content-length header',
+    ],
+    [
+      'a server that never answers',
+      never,
+      SendStatus.FAIL,
+      'The mail service did not answer in time (within 0.3 s).',
+    ],
+  ])('%s', async (_case, answer, status, expected) => {
+    const server =
+      answer === 'refused'
+        ? undefined
+        : await startServer((req, res) => {
+            req.resume();
+            req.on('end', () => answer(req, res));
+          });
+    const baseUrl = server?.url ?? `http://127.0.0.1:${await closedPort()}`;
+    try {
+      const timeoutMs = answer === never ? 300 : 10_000;
+      const result = await new MailServiceClient(DOMAIN, key, { baseUrl, timeoutMs }).send(message);
+
+      expect(Object.keys(result)).toEqual(['status', 'message']);
+      expect(result.status).toBe(status);
+      expect(result.message).toEqual(
+        typeof expected === 'string' ? expected : expect.stringMatching(expected),
+      );
+      expect(result.message).not.toContain(key);
+      for (const socket of server?.sockets ?? []) {
+        await expect(socketClosed(socket)).resolves.toBe(true);
+      }
+    } finally {
+      await server?.close();
+    }
+  });
+});

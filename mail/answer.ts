@@ -1,0 +1,64 @@
+// Reading the service's answer, and turning whatever went wrong into printable text.
+
+// Fatal, so that bad bytes fail the send instead of turning into U+FFFD. The label
+// the answer declares is ignored on purpose: the service always speaks UTF-8.
+// Node and browsers have TextDecoder; on the phone it comes from Expo's runtime.
+export function decodeUtf8(bytes: Uint8Array): string {
+  return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+}
+
+/** The answer's "message", or "" when it is absent or null; throws on anything else. */
+export function readMessage(answerText: string): string {
+  const answer: unknown = JSON.parse(answerText);
+  if (typeof answer !== 'object' || answer === null || Array.isArray(answer)) {
+    throw new Error('The answer is not a JSON object');
+  }
+  if (!Object.prototype.hasOwnProperty.call(answer, 'message')) {
+    return '';
+  }
+  const message: unknown = (answer as Record<string, unknown>).message;
+  if (message === null) {
+    return '';
+  }
+  if (typeof message !== 'string') {
+    throw new Error('The answer\'s "message" is not a string');
+  }
+  return message;
+}
+
+// Expo's fetch on the phone puts the native error's text after this.
+const EXPO_FETCH_PREFIX = 'fetch failed: ';
+
+interface ErrorLike {
+  name?: unknown;
+  message: string;
+  cause?: unknown;
+  errors?: unknown;
+}
+
+// Duck-typed: an error may come from another realm (a test sandbox, a native bridge)
+// whose Error is not ours.
+function isErrorLike(value: unknown): value is ErrorLike {
+  return (
+    typeof value === 'object' && value !== null && typeof (value as ErrorLike).message === 'string'
+  );
+}
+
+/** The bare text of an error, unwrapping what the platform wrapped around it. */
+export function errorText(error: unknown): string {
+  if (!isErrorLike(error)) {
+    return String(error);
+  }
+  // Node's fetch throws "fetch failed" (and "terminated" mid-body) around the cause.
+  if (isErrorLike(error.cause)) {
+    return errorText(error.cause);
+  }
+  // Connecting to a name with several addresses fails with one error per address.
+  if (error.message === '' && Array.isArray(error.errors) && error.errors.length > 0) {
+    return error.errors.map(errorText).join('; ');
+  }
+  if (error.message.startsWith(EXPO_FETCH_PREFIX)) {
+    return error.message.slice(EXPO_FETCH_PREFIX.length);
+  }
+  return error.message || String(error.name ?? 'Error');
+}
