@@ -4,3 +4,15 @@ jest.mock('@react-native-community/netinfo', () =>
 jest.mock('react-native-safe-area-context', () =>
   require('react-native-safe-area-context/jest/mock').default,
 );
+
+// Component tests run without a build, so they get harmless settings of their own.
+jest.mock('./app/settings', () => ({
+  getSettings: () => ({
+    mailDomain: 'mail.test',
+    mailApiKey: 'test-key',
+    senderAddress: 'sender@mail.test',
+    recipientAddress: 'tutors@mail.test',
+    privacyPolicyUrl: 'https://privacy.test/policy',
+    mailApiBaseUrl: 'http://127.0.0.1:9',
+  }),
+}));

@@ -1,0 +1,210 @@
+import NetInfo from '@react-native-community/netinfo';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { SendStatus, type MailMessage, type SendResult } from '../../mail/MailServiceClient';
+import { Constant } from '../Constant';
+import { renderAtSelection, stackRoutes } from '../testing/renderApp';
+import { formTexts } from './FormScreen';
+import { SelectionScreen } from './SelectionScreen';
+
+// Every send waits here until the test answers it.
+const sends: { message: MailMessage; answer: (result: SendResult) => void }[] = [];
+jest.mock('../../mail/MailServiceClient', () => {
+  const actual = jest.requireActual('../../mail/MailServiceClient');
+  return {
+    ...actual,
+    MailServiceClient: class {
+      send(message: MailMessage) {
+        return new Promise<SendResult>((answer) => sends.push({ message, answer }));
+      }
+    },
+  };
+});
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  sends.length = 0;
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+const settle = () =>
+  act(async () => {
+    jest.advanceTimersByTime(1_000);
+  });
+
+async function openForm(kind = 'Lesson', language: 'English' | 'Arabic' = 'English') {
+  await renderAtSelection();
+  if (language === 'Arabic') {
+    fireEvent.press(screen.getByRole('button', { name: 'Language: English' }));
+    fireEvent.press(screen.getByRole('menuitem', { name: 'Arabic' }));
+  }
+  fireEvent.press(screen.getByRole('button', { name: kind }));
+  await settle();
+}
+
+const en = formTexts.en;
+const input = (hint: string) => screen.getByPlaceholderText(hint);
+const submit = async (name = en.submit) => {
+  fireEvent.press(screen.getByRole('button', { name }));
+  await settle();
+};
+const messages = () => screen.queryAllByRole('alert').map((node) => node.props.children);
+
+function fill(values: Partial<Record<'name' | 'email' | 'phone' | 'school' | 'details', string>>) {
+  const hints = {
+    name: en.nameHint,
+    email: en.emailHint,
+    phone: en.phoneHint,
+    school: en.schoolHint,
+    details: en.detailsHint,
+  };
+  for (const [field, text] of Object.entries(values)) {
+    fireEvent.changeText(input(hints[field as keyof typeof hints]), text);
+  }
+}
+
+const valid = { name: 'Sara', email: 'sara@school.example', phone: '0501', details: 'Maths' };
+
+describe('request form', () => {
+  it('draws every label, hint and the button in Arabic, and the kind as stored', async () => {
+    await openForm('درس', 'Arabic');
+    for (const text of Object.values(formTexts.ar)) {
+      expect(screen.queryAllByText(text).length + screen.queryAllByPlaceholderText(text).length).toBeGreaterThan(0);
+    }
+    expect(screen.getAllByText('درس').length).toBeGreaterThan(0);
+    expect(screen.queryByText(en.submit)).toBeNull();
+  });
+
+  it('asks for the e-mail keyboard on Email only, and lets Details take line breaks', async () => {
+    await openForm();
+    expect(input(en.emailHint).props.keyboardType).toBe('email-address');
+    for (const hint of [en.nameHint, en.phoneHint, en.schoolHint]) {
+      expect(input(hint).props.keyboardType).toBeUndefined();
+      expect(input(hint).props.multiline).toBe(false);
+    }
+    expect(input(en.detailsHint).props.multiline).toBe(true);
+  });
+
+  it('shows the four messages of an untouched form at once, and sends nothing', async () => {
+    await openForm();
+    await submit();
+    expect(messages()).toEqual([
+      'Enter your  name',
+      'Please enter a valid email',
+      'Enter a valid phone number',
+      'Enter the details',
+    ]);
+    expect(sends).toHaveLength(0);
+    expect(screen.queryByTestId('submit-progress')).toBeNull();
+  });
+
+  it('picks the language of its messages when they are made, not when the form was drawn', async () => {
+    await openForm();
+    SelectionScreen.english = false;
+    await submit();
+    expect(messages()).toEqual([
+      'أدخل أسمك',
+      'يرجى إدخال البريد الإلكتروني الصحيح',
+      'أدخل رقم هاتف صالح',
+      'أدخل التفاصيل',
+    ]);
+  });
+
+  it('keeps a message while the text is corrected, until the next submission', async () => {
+    await openForm();
+    fill({ ...valid, phone: '123' });
+    await submit();
+    expect(messages()).toEqual(['Enter a valid phone number']);
+    fill({ phone: '1234' });
+    await settle();
+    expect(messages()).toEqual(['Enter a valid phone number']);
+    await submit();
+    expect(messages()).toEqual([]);
+  });
+
+  it('mails the inputs verbatim, shows progress while sending, and returns to selection on Ok', async () => {
+    await openForm('Skill/Language');
+    fill({ name: ' Sara ', email: 'Sara@School.Example', phone: '+1 5', school: '', details: 'Line one\nline two' });
+    await submit();
+    expect(sends.map((send) => send.message)).toEqual([
+      {
+        from: 'sender@mail.test',
+        to: ['tutors@mail.test'],
+        subject: 'Belamor App',
+        text:
+          'Tution Type : Skill/Language\nName :  Sara \nEmail : Sara@School.Example\n' +
+          'PhoneNumber : +1 5\nSchool : \nDetail : Line one\nline two',
+      },
+    ]);
+    expect(screen.getByTestId('submit-progress')).toBeOnTheScreen();
+
+    await act(async () => sends[0]!.answer({ status: SendStatus.QUEUED, message: 'Queued. Thank you.' }));
+    await settle();
+    expect(jest.mocked(console.log).mock.calls).toEqual([['Queued. Thank you.'], ['QUEUED']]);
+    expect(screen.queryByTestId('submit-progress')).toBeNull();
+    expect(
+      screen.getByText('Your data is submitted successfully.Tutor will be in contact with you soon'),
+    ).toBeOnTheScreen();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Ok' }));
+    await settle();
+    expect(stackRoutes()).toEqual(['selectionscreen']);
+
+    fireEvent.press(screen.getByRole('button', { name: 'Lesson' }));
+    await settle();
+    expect([en.nameHint, en.emailHint, en.phoneHint, en.detailsHint].map((hint) => input(hint).props.value)).toEqual(
+      ['', '', '', ''],
+    );
+    expect(messages()).toEqual([]);
+  });
+
+  it('starts a further send for a press during a send', async () => {
+    await openForm();
+    fill(valid);
+    await submit();
+    await submit();
+    expect(sends).toHaveLength(2);
+    expect(screen.getByTestId('submit-progress')).toBeOnTheScreen();
+  });
+
+  it('on a failed send tells the user and keeps every input', async () => {
+    await openForm();
+    fill(valid);
+    await submit();
+    await act(async () => sends[0]!.answer({ status: SendStatus.FAIL, message: 'Forbidden' }));
+    await settle();
+    expect(screen.getByText('Your request could not be sent. Please try again.')).toBeOnTheScreen();
+    fireEvent.press(screen.getByRole('button', { name: 'Ok' }));
+    await settle();
+    expect(stackRoutes()).toEqual(['selectionscreen', 'formscreen']);
+    expect(input(en.nameHint).props.value).toBe('Sara');
+  });
+
+  it('without a connection shows only the no-connection dialog, even on an empty form', async () => {
+    jest.mocked(NetInfo.fetch).mockResolvedValueOnce({ type: 'none', isConnected: false } as never);
+    await openForm();
+    await submit();
+    expect(screen.getByText('No internet Connection !')).toBeOnTheScreen();
+    expect(messages()).toEqual([]);
+    fireEvent.press(screen.getByRole('button', { name: 'Ok' }));
+    await settle();
+    expect(stackRoutes()).toEqual(['selectionscreen', 'formscreen']);
+  });
+
+  it('going back discards the form; a new opening is empty', async () => {
+    await openForm();
+    fill(valid);
+    await submit();
+    fireEvent.press(screen.getByLabelText(/back$/));
+    await settle();
+    expect(stackRoutes()).toEqual(['selectionscreen']);
+    fireEvent.press(screen.getByRole('button', { name: 'Lesson' }));
+    await settle();
+    expect(input(en.nameHint).props.value).toBe('');
+    expect(Constant.tutionType).toBe('Lesson');
+  });
+});

@@ -1,0 +1,111 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Linking, StyleSheet } from 'react-native';
+
+import { Constant } from '../Constant';
+import { renderAtSelection, stackRoutes } from '../testing/renderApp';
+import { SelectionScreen, selectionTexts } from './SelectionScreen';
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+const chooseLanguage = (current: string, entry: string) => {
+  fireEvent.press(screen.getByRole('button', { name: new RegExp(`: ${current}$`) }));
+  fireEvent.press(screen.getByRole('menuitem', { name: entry }));
+};
+
+const questionAlignment = () =>
+  StyleSheet.flatten(screen.getByTestId('question').parent?.parent?.props.style).justifyContent;
+
+const visibleTexts = (texts: object) =>
+  Object.values(texts).map((text: string) => screen.queryAllByText(text, { exact: true }).length > 0);
+
+describe('selection screen', () => {
+  it('first shows English, "English" in the closed drop-down, the question at the left', async () => {
+    await renderAtSelection();
+    expect(visibleTexts(selectionTexts.en)).not.toContain(false);
+    expect(screen.getByText('BELAMOR')).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Language: English' })).toBeOnTheScreen();
+    expect(questionAlignment()).toBe('flex-start');
+  });
+
+  it('switches every text but the title and the entries to Arabic, and back', async () => {
+    await renderAtSelection();
+    chooseLanguage('English', 'Arabic');
+    expect(SelectionScreen.english).toBe(false);
+    expect(SelectionScreen.category).toBe('Arabic');
+    expect(visibleTexts(selectionTexts.ar)).not.toContain(false);
+    expect(visibleTexts(selectionTexts.en)).not.toContain(true);
+    expect(screen.getByText('BELAMOR')).toBeOnTheScreen();
+    expect(screen.getByText('Arabic')).toBeOnTheScreen();
+    expect(questionAlignment()).toBe('flex-end');
+
+    fireEvent.press(screen.getByRole('button', { name: 'لغة: Arabic' }));
+    expect(screen.getAllByRole('menuitem').map((item) => item.props.accessibilityLabel)).toEqual([
+      'English',
+      'Arabic',
+    ]);
+    fireEvent.press(screen.getByRole('menuitem', { name: 'English' }));
+    expect([SelectionScreen.english, SelectionScreen.category]).toEqual([true, 'English']);
+    expect(visibleTexts(selectionTexts.en)).not.toContain(false);
+  });
+
+  it('choosing the language already shown changes nothing', async () => {
+    await renderAtSelection();
+    const before = JSON.stringify(screen.toJSON());
+    chooseLanguage('English', 'English');
+    expect([SelectionScreen.english, SelectionScreen.category]).toEqual([true, 'English']);
+    expect(JSON.stringify(screen.toJSON())).toBe(before);
+  });
+
+  it.each([
+    ['English', 'Lesson', 'Lesson'],
+    ['English', 'Skill/Language', 'Skill/Language'],
+    ['English', 'Help in homework/project', 'Help in homework/project'],
+    ['Arabic', 'درس', 'درس'],
+    ['Arabic', 'مهارة/لغة', 'مهارة/لغة'],
+    ['Arabic', 'المساعدة في الواجبات المنزلية / المشروع', 'المساعدة في الواجبات المنزلية / المشروع'],
+  ])('in %s, "%s" stores its label and opens the form', async (language, button, stored) => {
+    await renderAtSelection();
+    if (language === 'Arabic') chooseLanguage('English', 'Arabic');
+    fireEvent.press(screen.getByRole('button', { name: button }));
+    await act(async () => {
+      jest.advanceTimersByTime(1_000);
+    });
+    expect(Constant.tutionType).toBe(stored);
+    expect(stackRoutes()).toEqual(['selectionscreen', 'formscreen']);
+  });
+
+  it('keeps a kind chosen in Arabic when the language goes back to English', async () => {
+    await renderAtSelection();
+    chooseLanguage('English', 'Arabic');
+    fireEvent.press(screen.getByRole('button', { name: 'درس' }));
+    await act(async () => {
+      jest.advanceTimersByTime(1_000);
+    });
+    expect(screen.getAllByText('درس').length).toBeGreaterThan(0);
+    fireEvent.press(screen.getByLabelText(/back$/));
+    await act(async () => {
+      jest.advanceTimersByTime(1_000);
+    });
+    chooseLanguage('Arabic', 'English');
+    expect(Constant.tutionType).toBe('درس');
+  });
+
+  it.each(['press', 'longPress'] as const)(
+    'a %s on the privacy link opens the privacy page; a refusal changes nothing',
+    async (gesture) => {
+      const openURL = jest.spyOn(Linking, 'openURL').mockRejectedValue(new Error('no browser'));
+      openURL.mockClear();
+      await renderAtSelection();
+      const before = JSON.stringify(screen.toJSON());
+      fireEvent(screen.getByRole('link', { name: 'Privacy policy' }), gesture);
+      await act(async () => undefined);
+      expect(openURL).toHaveBeenCalledTimes(1);
+      expect(openURL).toHaveBeenCalledWith('https://privacy.test/policy');
+      expect(JSON.stringify(screen.toJSON())).toBe(before);
+    },
+  );
+});
