@@ -103,6 +103,7 @@ console.log(
 );
 
 console.log('\nFor contrast, the original pattern (one run each) on "a@" + "a.".repeat(k) + "1":');
+referenceAccepts('a@b.c'); // compile it outside the timings
 for (const k of [16, 20, 22, 24]) {
   const text = 'a@' + 'a.'.repeat(k) + '1';
   const start = performance.now();
