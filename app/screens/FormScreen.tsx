@@ -256,7 +256,9 @@ function FieldInput({
 const styles = StyleSheet.create({
   list: { flex: 1, backgroundColor: '#FFFFFF' },
   content: { padding: 16 },
-  label: { fontWeight: 'bold', fontSize: 16, color: '#212121', marginTop: 12, marginBottom: 6 },
+  // Left to right in both languages: without an explicit alignment an Arabic
+  // text would follow its own direction to the right edge.
+  label: { fontWeight: 'bold', fontSize: 16, color: '#212121', marginTop: 12, marginBottom: 6, textAlign: 'left' },
   field: { marginBottom: 4 },
   input: {
     backgroundColor: '#EEEEEE',
@@ -267,10 +269,11 @@ const styles = StyleSheet.create({
     fontSize: 16,
     lineHeight: LINE_HEIGHT,
     color: '#212121',
+    textAlign: 'left',
     outlineWidth: 0,
   },
   multiline: { minHeight: DETAILS_MIN_HEIGHT, textAlignVertical: 'top' },
-  message: { color: '#D32F2F', fontSize: 12, marginTop: 6, marginLeft: 12 },
+  message: { color: '#D32F2F', fontSize: 12, marginTop: 6, marginLeft: 12, textAlign: 'left' },
   gapAboveButton: { height: 24 },
   buttonRow: { flexDirection: 'row', justifyContent: 'center' },
   submit: {

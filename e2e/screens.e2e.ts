@@ -1,0 +1,126 @@
+import { expect, test } from '@playwright/test';
+
+import { settings } from './env';
+import { chooseLanguage, openSelection, openSplash, screenshot, SPLASH_MS } from './support';
+
+test.describe('splash', () => {
+  test('grows the logo and hands over to the selection screen at 5 s', async ({ page }) => {
+    await openSplash(page);
+    const logo = page.getByTestId('splash-logo');
+    expect((await logo.boundingBox())?.width ?? 0).toBe(0);
+
+    await page.clock.runFor(1_000);
+    const half = await logo.boundingBox();
+    expect(half!.width).toBeGreaterThan(75);
+    expect(half!.width).toBeLessThan(150);
+
+    // The animation's first frame comes one frame after set-up.
+    await page.clock.runFor(1_000 + 20);
+    expect(await logo.boundingBox()).toMatchObject({ width: 150, height: 150 });
+    await screenshot(page, 'splash');
+
+    await page.clock.runFor(SPLASH_MS - 2_000 - 20 - 1);
+    await expect(page.getByText('You need tutor for?')).toHaveCount(0);
+    await expect(logo).toBeAttached();
+    await page.clock.runFor(1);
+    await expect(page.getByText('You need tutor for?')).toBeVisible();
+    await expect(logo).toHaveCount(0);
+  });
+});
+
+test.describe('selection screen', () => {
+  test('switches to Arabic and back, keeping its left-to-right rows', async ({ page }) => {
+    await openSelection(page);
+    await expect(page.getByRole('button', { name: 'Language: English' })).toBeVisible();
+    await screenshot(page, 'selection-en');
+    const questionBox = async () => (await page.getByTestId('question').boundingBox())!;
+    const viewport = page.viewportSize()!;
+    expect((await questionBox()).x).toBeLessThan(20);
+
+    await chooseLanguage(page, 'Arabic');
+    for (const text of ['لغة', 'سياسة خاصة', 'درس', 'مهارة/لغة', 'BELAMOR']) {
+      await expect(page.getByText(text, { exact: true })).toBeVisible();
+    }
+    await expect(page.getByText('You need tutor for?')).toHaveCount(0);
+    const question = await questionBox();
+    expect(question.x + question.width).toBeGreaterThan(viewport.width - 20);
+    const label = (await page.getByText('لغة', { exact: true }).boundingBox())!;
+    const dropdown = (await page.getByRole('button', { name: 'لغة: Arabic' }).boundingBox())!;
+    const privacy = (await page.getByRole('link', { name: 'سياسة خاصة' }).boundingBox())!;
+    expect(label.x).toBeLessThan(dropdown.x);
+    expect(dropdown.x).toBeLessThan(privacy.x);
+    await screenshot(page, 'selection-ar');
+
+    await chooseLanguage(page, 'English');
+    await expect(page.getByText('You need tutor for?')).toBeVisible();
+  });
+
+  test('opens the drop-down and chooses an entry with the keyboard', async ({ page }) => {
+    await openSelection(page);
+    await page.getByRole('button', { name: 'Language: English' }).focus();
+    await page.keyboard.press('Enter');
+    await expect(page.getByRole('menuitem', { name: 'Arabic' })).toBeVisible();
+    await page.getByRole('menuitem', { name: 'Arabic' }).focus();
+    await page.keyboard.press('Enter');
+    await expect(page.getByRole('button', { name: 'لغة: Arabic' })).toBeVisible();
+  });
+
+  test('opens the privacy page on a tap and on a long press', async ({ page, context }) => {
+    await openSelection(page);
+    const link = page.getByRole('link', { name: 'Privacy policy' });
+
+    const tapped = context.waitForEvent('page');
+    await link.click();
+    expect((await tapped).url()).toBe(settings.PRIVACY_POLICY_URL);
+
+    const held = context.waitForEvent('page');
+    const box = (await link.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    await page.clock.runFor(800);
+    await page.mouse.up();
+    expect((await held).url()).toBe(settings.PRIVACY_POLICY_URL);
+    await expect(page.getByText('You need tutor for?')).toBeVisible();
+  });
+
+  for (const [language, kind, nameLabel] of [
+    ['English', 'Help in homework/project', 'Name'],
+    ['Arabic', 'المساعدة في الواجبات المنزلية / المشروع', 'اسم'],
+  ] as const) {
+    test(`opens the form in ${language}, titled with the kind`, async ({ page }) => {
+      await openSelection(page);
+      if (language === 'Arabic') await chooseLanguage(page, 'Arabic');
+      await page.getByRole('button', { name: kind }).click();
+      await expect(page.getByText(nameLabel, { exact: true })).toBeVisible();
+      await expect(page.getByRole('heading', { name: kind })).toBeVisible();
+    });
+  }
+});
+
+// Widths at which the longest word of the third label no longer fits its box
+// (the screen's width minus 20) at the language's own size.
+for (const [language, width, base] of [
+  ['English', 220, 24],
+  ['Arabic', 90, 20],
+] as const) {
+  test.describe(`on a screen ${width} wide`, () => {
+    test.use({ viewport: { width, height: 640 } });
+
+    test(`the third label shrinks in ${language} until its words fit, not below 12`, async ({ page }) => {
+      await openSelection(page);
+      if (language === 'Arabic') await chooseLanguage(page, 'Arabic');
+      const label = page.getByTestId('homework-label');
+      const fontSize = () => label.evaluate((node) => parseFloat(getComputedStyle(node).fontSize));
+      await expect.poll(fontSize).toBeLessThan(base);
+      const size = await fontSize();
+      expect(size).toBeGreaterThanOrEqual(12);
+      expect(Number.isInteger(size)).toBe(true);
+      const widestLine = await label.evaluate((node) => {
+        const range = document.createRange();
+        range.selectNodeContents(node);
+        return Math.max(...Array.from(range.getClientRects(), (rect) => rect.width));
+      });
+      expect(widestLine).toBeLessThanOrEqual(width - 20);
+    });
+  });
+}

@@ -1,0 +1,171 @@
+import { expect, test, type Page } from '@playwright/test';
+
+import { settings } from './env';
+import { chooseLanguage, mailSink, openSelection, screenshot } from './support';
+
+const CONFIRMATION = 'Your data is submitted successfully.Tutor will be in contact with you soon';
+const NO_CONNECTION = 'No internet Connection !';
+const SEND_FAILED = 'Your request could not be sent. Please try again.';
+
+const request = {
+  name: '  Sara Ahmed ',
+  email: 'Sara.Ahmed@Example.COM',
+  phone: '+971 50 123',
+  school: '',
+  details: 'Algebra, twice a week\nAfter 4 pm',
+};
+
+const expectedBody =
+  'Tution Type : Lesson\n' +
+  'Name :   Sara Ahmed \n' +
+  'Email : Sara.Ahmed@Example.COM\n' +
+  'PhoneNumber : +971 50 123\n' +
+  'School : \n' +
+  'Detail : Algebra, twice a week\nAfter 4 pm';
+
+async function openForm(page: Page, kind = 'Lesson') {
+  await openSelection(page);
+  await page.getByRole('button', { name: kind }).click();
+  await expect(page.getByPlaceholder('Type your name')).toBeVisible();
+}
+
+async function fill(page: Page) {
+  await page.getByPlaceholder('Type your name').fill(request.name);
+  await page.getByPlaceholder('Type your email').fill(request.email);
+  await page.getByPlaceholder('Type your phone number').fill(request.phone);
+  await page.getByPlaceholder('Type details').fill(request.details);
+}
+
+const submit = (page: Page) => page.getByRole('button', { name: 'SUBMIT' }).click();
+const dialogTitle = (page: Page, title: string) => page.getByRole('alertdialog').getByText(title, { exact: true });
+
+test.beforeEach(async () => {
+  await mailSink.control({ hold: false, forbid: false });
+  await mailSink.clear();
+});
+
+test('in Arabic, an empty form shows the four Arabic messages and sends nothing', async ({ page }) => {
+  await openSelection(page);
+  await chooseLanguage(page, 'Arabic');
+  await page.getByRole('button', { name: 'درس' }).click();
+  await expect(page.getByPlaceholder('اكتب اسمك')).toBeVisible();
+  await screenshot(page, 'form-ar');
+  await page.getByRole('button', { name: 'إرسال' }).click();
+  await expect(page.getByRole('alert')).toHaveText([
+    'أدخل أسمك',
+    'يرجى إدخال البريد الإلكتروني الصحيح',
+    'أدخل رقم هاتف صالح',
+    'أدخل التفاصيل',
+  ]);
+  await screenshot(page, 'form-ar-messages');
+  expect(await mailSink.messages()).toEqual([]);
+});
+
+test('offline, only the no-connection dialog shows; its Ok leaves the form with its input', async ({
+  page,
+  context,
+}) => {
+  await openForm(page);
+  await page.getByPlaceholder('Type your name').fill('Sara');
+  await context.setOffline(true);
+  await submit(page);
+  await expect(dialogTitle(page, NO_CONNECTION)).toBeVisible();
+  await expect(page.getByRole('alert')).toHaveCount(0);
+  await page.getByRole('button', { name: 'Ok' }).click();
+  await expect(page.getByRole('alertdialog')).toHaveCount(0);
+  await expect(page.getByPlaceholder('Type your name')).toHaveValue('Sara');
+  await context.setOffline(false);
+  expect(await mailSink.messages()).toEqual([]);
+});
+
+test('a valid request reaches the mail box once, verbatim, and Ok returns to a fresh start', async ({ page }) => {
+  const console: string[] = [];
+  page.on('console', (message) => console.push(message.text()));
+  await openForm(page);
+  await fill(page);
+  await screenshot(page, 'form-en');
+
+  await mailSink.control({ hold: true });
+  await submit(page);
+  await expect(page.getByRole('progressbar')).toBeVisible();
+  await expect(page.getByText('SUBMIT', { exact: true })).toHaveCount(0);
+  await expect.poll(async () => (await mailSink.messages()).length).toBe(1);
+  await mailSink.control({ hold: false });
+
+  await expect(dialogTitle(page, CONFIRMATION)).toBeVisible();
+  await expect(page.getByRole('progressbar')).toHaveCount(0);
+  await screenshot(page, 'confirmation');
+  expect(console.slice(-2)).toEqual(['Queued. Thank you.', 'QUEUED']);
+
+  const mails = await mailSink.messages();
+  expect(mails).toHaveLength(1);
+  expect(mails[0]).toMatchObject({
+    from: settings.SENDER_ADDRESS,
+    to: settings.RECIPIENT_ADDRESS,
+    subject: 'Belamor App',
+    text: expectedBody,
+    fieldNames: ['subject', 'text', 'from', 'to'],
+  });
+
+  await page.getByRole('button', { name: 'Ok' }).click();
+  await expect(page.getByText('You need tutor for?')).toBeVisible();
+  await page.getByRole('button', { name: 'Lesson' }).click();
+  for (const hint of ['Type your name', 'Type your email', 'Type your phone number', 'Type details']) {
+    await expect(page.getByPlaceholder(hint)).toHaveValue('');
+  }
+  await expect(page.getByRole('alert')).toHaveCount(0);
+});
+
+test('a refused send shows the failure dialog and keeps the input', async ({ page }) => {
+  const console: string[] = [];
+  page.on('console', (message) => console.push(message.text()));
+  await mailSink.control({ forbid: true });
+  await openForm(page);
+  await fill(page);
+  await submit(page);
+  await expect(dialogTitle(page, SEND_FAILED)).toBeVisible();
+  expect(console.slice(-1)).toEqual(['FAIL']);
+  await page.getByRole('button', { name: 'Ok' }).click();
+  await expect(page.getByPlaceholder('Type details')).toHaveValue(request.details);
+  await expect(page.getByRole('button', { name: 'SUBMIT' })).toBeVisible();
+  expect(await mailSink.messages()).toEqual([]);
+});
+
+test('tapping outside the confirmation leaves the form open, and SUBMIT sends again', async ({ page }) => {
+  await openForm(page);
+  await fill(page);
+  await submit(page);
+  await expect(dialogTitle(page, CONFIRMATION)).toBeVisible();
+  await page.mouse.click(10, 10);
+  await expect(page.getByRole('alertdialog')).toHaveCount(0);
+  await expect(page.getByPlaceholder('Type your name')).toHaveValue(request.name);
+
+  await submit(page);
+  await expect(dialogTitle(page, CONFIRMATION)).toBeVisible();
+  const mails = await mailSink.messages();
+  expect(mails.map((mail) => mail.text)).toEqual([expectedBody, expectedBody]);
+});
+
+test('the Details input starts four lines tall and grows with its lines', async ({ page }) => {
+  await openForm(page);
+  const details = page.getByPlaceholder('Type details');
+  const name = page.getByPlaceholder('Type your name');
+  const start = (await details.boundingBox())!.height;
+  expect(start).toBeGreaterThan((await name.boundingBox())!.height * 1.8);
+  await details.fill(Array.from({ length: 12 }, (_, line) => `line ${line + 1}`).join('\n'));
+  await expect.poll(async () => (await details.boundingBox())!.height).toBeGreaterThan(start * 2);
+  await expect(details).toHaveValue(/line 12$/);
+});
+
+test('the e-mail input asks for the e-mail keyboard and keeps blanks as typed', async ({ page }) => {
+  await openForm(page);
+  const email = page.getByPlaceholder('Type your email');
+  await expect(email).toHaveAttribute('inputmode', 'email');
+  await expect(page.getByPlaceholder('Type your phone number')).not.toHaveAttribute('inputmode', /./);
+  await fill(page);
+  await email.fill(' sara@example.com');
+  await submit(page);
+  await expect(page.getByRole('alert')).toHaveText(['Please enter a valid email']);
+  await expect(email).toHaveValue(' sara@example.com');
+  expect(await mailSink.messages()).toEqual([]);
+});
