@@ -42,6 +42,10 @@ export function messageFields(message: MailMessage): FormField[] {
   return fields;
 }
 
+function failure(message: string): SendResult {
+  return { status: SendStatus.FAIL, message };
+}
+
 function timeoutText(timeoutMs: number): string {
   return `The mail service did not answer in time (within ${timeoutMs / 1000} s).`;
 }
@@ -56,21 +60,25 @@ export class MailServiceClient {
   /** Hands one message to the service. Never rejects: every failure is a FAIL result. */
   async send(message: MailMessage): Promise<SendResult> {
     const timeoutMs = this.options.timeoutMs ?? DEFAULT_TIMEOUT_MS;
-    // One controller per send: aborting it is how the phone and the browser, which
-    // pool connections themselves, are told to drop this one.
-    const controller = new AbortController();
+    let controller: AbortController | undefined;
     let timer: ReturnType<typeof setTimeout> | undefined;
-    const timedOut = new Promise<SendResult>((resolve) => {
-      timer = setTimeout(
-        () => resolve({ status: SendStatus.FAIL, message: timeoutText(timeoutMs) }),
-        timeoutMs,
-      );
-    });
     try {
+      // One controller per send: aborting it is how the phone and the browser, which
+      // pool connections themselves, are told to drop this one.
+      controller = new AbortController();
+      const timedOut = new Promise<SendResult>((resolve) => {
+        timer = setTimeout(() => resolve(failure(timeoutText(timeoutMs))), timeoutMs);
+      });
       return await Promise.race([this.exchange(message, controller.signal), timedOut]);
+    } catch (error) {
+      return failure(errorText(error));
     } finally {
       clearTimeout(timer);
-      controller.abort();
+      try {
+        controller?.abort();
+      } catch {
+        // The result stands whatever the platform does with a late abort.
+      }
     }
   }
 
@@ -89,16 +97,18 @@ export class MailServiceClient {
         headers: {
           Authorization: basicAuthorization('api', this.mailApiKey),
           'Content-Type': `multipart/form-data; boundary=${body.boundary}`,
-          // Node's fetch drops the connection after the answer instead of pooling
-          // it; browsers ignore this header, and the abort in send() covers them.
+          // Node's fetch and Android's HTTP stack then drop the connection after the
+          // answer instead of pooling it; browsers ignore the header silently.
           Connection: 'close',
         },
-        // Bytes rather than a stream or FormData: every platform then sends them
-        // with a Content-Length and never chunked.
+        // Bytes rather than a stream, a Blob or FormData: every fetch here takes them
+        // and sends a Content-Length, never chunks (React Native's Blob cannot be made
+        // from bytes, and its FormData would pick its own boundary).
         body: body.bytes,
         signal,
       });
-      // arrayBuffer() rather than text(), which would quietly repair bad UTF-8.
+      // arrayBuffer() rather than text(), which would quietly repair bad UTF-8. Every
+      // fetch here has it (React Native's over XMLHttpRequest through its FileReader).
       const answer = new Uint8Array(await response.arrayBuffer());
       const serviceMessage = readMessage(decodeUtf8(answer));
       return {
@@ -106,7 +116,7 @@ export class MailServiceClient {
         message: serviceMessage,
       };
     } catch (error) {
-      return { status: SendStatus.FAIL, message: errorText(error) };
+      return failure(errorText(error));
     }
   }
 }

@@ -223,14 +223,20 @@ export function reactNativeFetch(): PhoneFetch {
     },
   };
 
-  const specs = 'react-native/src/private/specs_DEPRECATED/modules';
+  const nativeModules = 'react-native/src/private/specs_DEPRECATED/modules';
   let implementation: typeof fetch | undefined;
   const g = globalThis as any;
   const saved = { XMLHttpRequest: g.XMLHttpRequest, Blob: g.Blob, FileReader: g.FileReader };
   jest.isolateModules(() => {
-    jest.doMock(`${specs}/NativeNetworkingIOS`, () => ({ __esModule: true, default: networking }));
-    jest.doMock(`${specs}/NativeBlobModule`, () => ({ __esModule: true, default: blobModule }));
-    jest.doMock(`${specs}/NativeFileReaderModule`, () => ({
+    jest.doMock(`${nativeModules}/NativeNetworkingIOS`, () => ({
+      __esModule: true,
+      default: networking,
+    }));
+    jest.doMock(`${nativeModules}/NativeBlobModule`, () => ({
+      __esModule: true,
+      default: blobModule,
+    }));
+    jest.doMock(`${nativeModules}/NativeFileReaderModule`, () => ({
       __esModule: true,
       default: fileReader,
     }));
