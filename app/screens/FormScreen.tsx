@@ -4,6 +4,7 @@ import { useEffect, useReducer, useRef, useState } from 'react';
 import { useController, useForm, type Control } from 'react-hook-form';
 import {
   ActivityIndicator,
+  Platform,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -218,9 +219,10 @@ function FieldInput({
     name: rule.name,
     rules: { validate: (text: string) => rule.validate(text) ?? true },
   });
-  // Browsers do not grow a text area with its content, so its height follows the
-  // content size it reports; the phone grows it by itself.
+  // Browsers do not grow a text area with its content, so there its height follows
+  // the content size it reports; the phone grows it by itself.
   const [contentHeight, setContentHeight] = useState(0);
+  const followContent = multiline && Platform.OS === 'web';
   const message = fieldState.error?.message;
 
   return (
@@ -235,12 +237,12 @@ function FieldInput({
         multiline={multiline}
         scrollEnabled={!multiline}
         onContentSizeChange={
-          multiline ? (event) => setContentHeight(event.nativeEvent.contentSize.height) : undefined
+          followContent ? (event) => setContentHeight(event.nativeEvent.contentSize.height) : undefined
         }
         style={[
           styles.input,
           multiline && styles.multiline,
-          multiline && contentHeight > DETAILS_MIN_HEIGHT && { height: contentHeight },
+          followContent && contentHeight > DETAILS_MIN_HEIGHT && { height: contentHeight },
         ]}
         {...inputProps}
       />
