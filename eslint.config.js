@@ -4,7 +4,7 @@ const expoConfig = require('eslint-config-expo/flat');
 module.exports = defineConfig([
   expoConfig,
   {
-    files: ['jest.setup.js'],
+    files: ['test/jest.setup.js'],
     languageOptions: { globals: { jest: 'readonly' } },
   },
   {

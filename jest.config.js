@@ -1,7 +1,8 @@
-// Two projects: the app under the Expo preset, and the code that talks to real
-// loopback servers (mail client, mail sink) and the pure request core under plain
-// Node, where fetch is Node's own rather than Expo's stub.
-const nodeDirs = '<rootDir>/(mail|tools|app/request)/';
+// Two projects, chosen by folder. The screens run under the Expo preset. The pure
+// request core, the mail client, the relay and the tools run in plain Node, where
+// fetch is Node's own and the servers they talk to are real ones on loopback. The
+// one exception is the mail client's phone path, which needs the Expo runtime.
+const phonePath = '<rootDir>/mail/phoneFetch.test.ts';
 
 module.exports = {
   testTimeout: 30000,
@@ -9,15 +10,15 @@ module.exports = {
     {
       displayName: 'app',
       preset: 'jest-expo',
-      setupFiles: ['<rootDir>/jest.setup.js'],
-      testMatch: ['<rootDir>/app/**/*.test.ts?(x)', '<rootDir>/**/*.expo.test.ts?(x)'],
-      testPathIgnorePatterns: ['/node_modules/', '<rootDir>/app/request/(?!.*\\.expo\\.test\\.)'],
+      setupFiles: ['<rootDir>/test/jest.setup.js'],
+      testMatch: ['<rootDir>/app/**/*.test.ts?(x)', phonePath],
+      testPathIgnorePatterns: ['/node_modules/', '<rootDir>/app/request/'],
     },
     {
       displayName: 'node',
       testEnvironment: 'node',
-      testMatch: [`${nodeDirs}**/*.test.ts`],
-      testPathIgnorePatterns: ['/node_modules/', '\\.expo\\.test\\.'],
+      testMatch: ['<rootDir>/(app/request|mail|server|tools|test)/**/*.test.ts'],
+      testPathIgnorePatterns: ['/node_modules/', phonePath],
       transform: { '\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
     },
   ],

@@ -10,7 +10,7 @@ import {
   SPLASH_DURATION_MS,
   SplashScreenState,
 } from './screens/SpalshScreen';
-import { resetSharedState, stackRoutes } from './testing/renderApp';
+import { resetSharedState, stackRoutes } from '../test/renderApp';
 
 beforeEach(() => {
   jest.useFakeTimers();
@@ -37,7 +37,7 @@ describe('app shell', () => {
   });
 
   it('starts on the splash screen, the only route', async () => {
-    render(<MyApp />);
+    await render(<MyApp />);
     expect(screen.getByTestId('splash-logo')).toBeOnTheScreen();
     expect(stackRoutes()).toEqual(['splash']);
   });
@@ -45,7 +45,7 @@ describe('app shell', () => {
 
 describe('splash screen', () => {
   it('grows the logo from nothing to 150 x 150 over 2 s, fast at first', async () => {
-    render(<MyApp />);
+    await render(<MyApp />);
     expect(logoSize()).toEqual({ width: 0, height: 0 });
 
     await advance(ANIMATION_DURATION_MS / 2);
@@ -61,7 +61,7 @@ describe('splash screen', () => {
   });
 
   it('replaces itself with the selection screen exactly at 5 s, for good', async () => {
-    render(<MyApp />);
+    await render(<MyApp />);
     await advance(SPLASH_DURATION_MS - 1);
     expect(screen.getByTestId('splash-logo')).toBeOnTheScreen();
     expect(screen.queryByText('BELAMOR')).toBeNull();
@@ -93,17 +93,17 @@ describe('splash screen', () => {
 
 describe('navigation', () => {
   it('pushes one form per kind press; popping the upper shows the lower', async () => {
-    render(<MyApp />);
+    await render(<MyApp />);
     await advance(SPLASH_DURATION_MS);
     // Both presses land before the first form covers the selection screen.
     const lesson = screen.getByRole('button', { name: 'Lesson' });
     const skill = screen.getByRole('button', { name: 'Skill/Language' });
-    fireEvent.press(lesson);
-    fireEvent.press(skill);
+    await fireEvent.press(lesson);
+    await fireEvent.press(skill);
     await advance(1_000);
     expect(stackRoutes()).toEqual(['selectionscreen', 'formscreen', 'formscreen']);
 
-    fireEvent.press(screen.getByLabelText(/back$/));
+    await fireEvent.press(screen.getByLabelText(/back$/));
     await advance(1_000);
     expect(stackRoutes()).toEqual(['selectionscreen', 'formscreen']);
     expect(screen.getByPlaceholderText('Type your name')).toBeOnTheScreen();

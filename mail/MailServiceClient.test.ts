@@ -10,7 +10,7 @@ import {
   startServer,
   type ReceivedRequest,
   type TestServer,
-} from './testServer';
+} from '../test/testServer';
 import busboy from 'busboy';
 
 const DOMAIN = 'mg.example.test';
@@ -44,15 +44,6 @@ function jsonReaderError(text: string): string {
     return (error as Error).message;
   }
   throw new Error(`${text} is valid JSON`);
-}
-
-function decoderError(bytes: Uint8Array): string {
-  try {
-    new TextDecoder('utf-8', { fatal: true }).decode(bytes);
-  } catch (error) {
-    return (error as Error).message;
-  }
-  throw new Error('valid UTF-8');
 }
 
 const QUEUED_ANSWER = JSON.stringify({ id: '<1@mg.example.test>', message: 'Queued. Thank you.' });
@@ -240,7 +231,7 @@ describe('the result', () => {
       'The answer\'s "message" is not a string',
     ],
     ['a JSON list', reply(200, '["Queued"]'), SendStatus.FAIL, 'The answer is not a JSON object'],
-    ['invalid UTF-8', reply(200, invalidUtf8), SendStatus.FAIL, decoderError(invalidUtf8)],
+    ['invalid UTF-8', reply(200, invalidUtf8), SendStatus.FAIL, /^The answer is not valid UTF-8 \(at byte 15\)$/],
     [
       'UTF-8 under a latin1 label',
       reply(200, Buffer.from('{"message":"تم ✓"}'), 'application/json; charset=iso-8859-1'),

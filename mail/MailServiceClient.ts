@@ -1,6 +1,7 @@
-import { decodeUtf8, errorText, readMessage } from './answer';
+import { errorText, readMessage } from './answer';
 import { basicAuthorization } from './basicAuth';
 import { buildMultipartBody, type FormField } from './multipart';
+import { decodeUtf8 } from './utf8';
 
 export enum SendStatus {
   QUEUED = 'QUEUED',
@@ -107,8 +108,10 @@ export class MailServiceClient {
         body: body.bytes,
         signal,
       });
-      // arrayBuffer() rather than text(), which would quietly repair bad UTF-8. Every
-      // fetch here has it (React Native's over XMLHttpRequest through its FileReader).
+      // arrayBuffer() rather than text(), which would quietly repair bad UTF-8; the
+      // bytes are decoded as UTF-8 whatever label the answer declares, since the
+      // service always speaks UTF-8. Every fetch here has it (React Native's over
+      // XMLHttpRequest through its FileReader).
       const answer = new Uint8Array(await response.arrayBuffer());
       const serviceMessage = readMessage(decodeUtf8(answer));
       return {

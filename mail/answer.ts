@@ -1,12 +1,5 @@
 // Reading the service's answer, and turning whatever went wrong into printable text.
 
-// Fatal, so that bad bytes fail the send instead of turning into U+FFFD. The label
-// the answer declares is ignored on purpose: the service always speaks UTF-8.
-// Node and browsers have TextDecoder; on the phone it comes from Expo's runtime.
-export function decodeUtf8(bytes: Uint8Array): string {
-  return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
-}
-
 /** The answer's "message", or "" when it is absent or null; throws on anything else. */
 export function readMessage(answerText: string): string {
   const answer: unknown = JSON.parse(answerText);

@@ -1,5 +1,5 @@
 import { MailServiceClient, SendStatus, type MailMessage } from '../mail/MailServiceClient';
-import { fakeApiKey } from '../mail/testServer';
+import { fakeApiKey } from '../test/testServer';
 import { startMailSink, type MailSink } from './mailSink';
 
 const DOMAIN = 'sink.test';

@@ -15,50 +15,50 @@ describe('nextFontSize', () => {
 });
 
 // Each word's width in this fixture is its length times 0.6 of the font size.
-const layoutWords = () => {
+const layoutWords = async () => {
   for (const word of screen.getAllByTestId('label-word', { includeHiddenElements: true })) {
     const size = StyleSheet.flatten(word.props.style).fontSize as number;
     const text = word.props.children as string;
-    fireEvent(word, 'layout', { nativeEvent: { layout: { width: text.length * size * 0.6, height: size } } });
+    await fireEvent(word, 'layout', { nativeEvent: { layout: { width: text.length * size * 0.6, height: size } } });
   }
 };
 
 const shownSize = () => StyleSheet.flatten(screen.getByTestId('label').props.style).fontSize;
 
-const settle = () => {
-  for (let step = 0; step < 20; step++) layoutWords();
+const settle = async () => {
+  for (let step = 0; step < 20; step++) await layoutWords();
 };
 
 describe('AutoFitText', () => {
   const text = 'Help in homework/project';
   const style = { fontSize: 24, fontWeight: 'bold' as const };
 
-  it('keeps its size on a wide box, where the text only wraps', () => {
-    render(<AutoFitText text={text} style={style} minFontSize={12} boxWidth={370} testID="label" />);
-    settle();
+  it('keeps its size on a wide box, where the text only wraps', async () => {
+    await render(<AutoFitText text={text} style={style} minFontSize={12} boxWidth={370} testID="label" />);
+    await settle();
     expect(shownSize()).toBe(24);
   });
 
-  it('shrinks to the largest whole size at which its longest word fits', () => {
+  it('shrinks to the largest whole size at which its longest word fits', async () => {
     // "homework/project" is 16 characters: 16 * 0.6 * s <= 200 holds up to s = 20.
-    render(<AutoFitText text={text} style={style} minFontSize={12} boxWidth={200} testID="label" />);
-    settle();
+    await render(<AutoFitText text={text} style={style} minFontSize={12} boxWidth={200} testID="label" />);
+    await settle();
     expect(shownSize()).toBe(20);
   });
 
-  it('never goes below the minimum', () => {
-    render(<AutoFitText text={text} style={style} minFontSize={12} boxWidth={40} testID="label" />);
-    settle();
+  it('never goes below the minimum', async () => {
+    await render(<AutoFitText text={text} style={style} minFontSize={12} boxWidth={40} testID="label" />);
+    await settle();
     expect(shownSize()).toBe(12);
   });
 
-  it('starts again from the style size when the box widens', () => {
-    const { rerender } = render(
+  it('starts again from the style size when the box widens', async () => {
+    const { rerender } = await render(
       <AutoFitText text={text} style={style} minFontSize={12} boxWidth={200} testID="label" />,
     );
-    settle();
-    rerender(<AutoFitText text={text} style={style} minFontSize={12} boxWidth={370} testID="label" />);
-    settle();
+    await settle();
+    await rerender(<AutoFitText text={text} style={style} minFontSize={12} boxWidth={370} testID="label" />);
+    await settle();
     expect(shownSize()).toBe(24);
   });
 });

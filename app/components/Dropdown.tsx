@@ -1,5 +1,5 @@
 import { useRef, useState } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Modal, Pressable, StyleSheet, Text, View, type HostInstance } from 'react-native';
 
 interface Props {
   /** Shown while closed; none of the entries is marked as chosen. */
@@ -19,7 +19,7 @@ interface Anchor {
  * platform pickers always show and mark a selected value, and on iOS draw a wheel.
  */
 export function Dropdown({ hint, entries, onChoose, accessibilityLabel }: Props) {
-  const trigger = useRef<View>(null);
+  const trigger = useRef<HostInstance>(null);
 
   const [isOpen, setOpen] = useState(false);
   const [anchor, setAnchor] = useState<Anchor>({ x: 0, y: 0 });

@@ -1,6 +1,6 @@
 import { Model } from '../model';
 import { isValidEmail, makeFieldRules, type FieldName } from './fieldRules';
-import { REFERENCE_EMAIL_PATTERN, referenceAccepts } from './fieldRules.reference';
+import { REFERENCE_EMAIL_PATTERN, referenceAccepts } from '../../test/emailPattern';
 
 describe('isValidEmail', () => {
   it('is held against the full 902-character pattern', () => {

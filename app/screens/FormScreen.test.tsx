@@ -3,7 +3,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { SendStatus, type MailMessage, type SendResult } from '../../mail/MailServiceClient';
 import { Constant } from '../Constant';
-import { renderAtSelection, stackRoutes } from '../testing/renderApp';
+import { renderAtSelection, stackRoutes } from '../../test/renderApp';
 import { formTexts } from './FormScreen';
 import { SelectionScreen } from './SelectionScreen';
 
@@ -39,22 +39,22 @@ const settle = () =>
 async function openForm(kind = 'Lesson', language: 'English' | 'Arabic' = 'English') {
   await renderAtSelection();
   if (language === 'Arabic') {
-    fireEvent.press(screen.getByRole('button', { name: 'Language: English' }));
-    fireEvent.press(screen.getByRole('menuitem', { name: 'Arabic' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Language: English' }));
+    await fireEvent.press(screen.getByRole('menuitem', { name: 'Arabic' }));
   }
-  fireEvent.press(screen.getByRole('button', { name: kind }));
+  await fireEvent.press(screen.getByRole('button', { name: kind }));
   await settle();
 }
 
 const en = formTexts.en;
 const input = (hint: string) => screen.getByPlaceholderText(hint);
 const submit = async (name = en.submit) => {
-  fireEvent.press(screen.getByRole('button', { name }));
+  await fireEvent.press(screen.getByRole('button', { name }));
   await settle();
 };
 const messages = () => screen.queryAllByRole('alert').map((node) => node.props.children);
 
-function fill(values: Partial<Record<'name' | 'email' | 'phone' | 'school' | 'details', string>>) {
+async function fill(values: Partial<Record<'name' | 'email' | 'phone' | 'school' | 'details', string>>) {
   const hints = {
     name: en.nameHint,
     email: en.emailHint,
@@ -63,7 +63,7 @@ function fill(values: Partial<Record<'name' | 'email' | 'phone' | 'school' | 'de
     details: en.detailsHint,
   };
   for (const [field, text] of Object.entries(values)) {
-    fireEvent.changeText(input(hints[field as keyof typeof hints]), text);
+    await fireEvent.changeText(input(hints[field as keyof typeof hints]), text);
   }
 }
 
@@ -116,10 +116,10 @@ describe('request form', () => {
 
   it('keeps a message while the text is corrected, until the next submission', async () => {
     await openForm();
-    fill({ ...valid, phone: '123' });
+    await fill({ ...valid, phone: '123' });
     await submit();
     expect(messages()).toEqual(['Enter a valid phone number']);
-    fill({ phone: '1234' });
+    await fill({ phone: '1234' });
     await settle();
     expect(messages()).toEqual(['Enter a valid phone number']);
     await submit();
@@ -128,7 +128,7 @@ describe('request form', () => {
 
   it('mails the inputs verbatim, shows progress while sending, and returns to selection on Ok', async () => {
     await openForm('Skill/Language');
-    fill({ name: ' Sara ', email: 'Sara@School.Example', phone: '+1 5', school: '', details: 'Line one\nline two' });
+    await fill({ name: ' Sara ', email: 'Sara@School.Example', phone: '+1 5', school: '', details: 'Line one\nline two' });
     await submit();
     expect(sends.map((send) => send.message)).toEqual([
       {
@@ -150,11 +150,11 @@ describe('request form', () => {
       screen.getByText('Your data is submitted successfully.Tutor will be in contact with you soon'),
     ).toBeOnTheScreen();
 
-    fireEvent.press(screen.getByRole('button', { name: 'Ok' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Ok' }));
     await settle();
     expect(stackRoutes()).toEqual(['selectionscreen']);
 
-    fireEvent.press(screen.getByRole('button', { name: 'Lesson' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Lesson' }));
     await settle();
     expect([en.nameHint, en.emailHint, en.phoneHint, en.detailsHint].map((hint) => input(hint).props.value)).toEqual(
       ['', '', '', ''],
@@ -164,7 +164,7 @@ describe('request form', () => {
 
   it('starts a further send for a press during a send', async () => {
     await openForm();
-    fill(valid);
+    await fill(valid);
     await submit();
     await submit();
     expect(sends).toHaveLength(2);
@@ -173,12 +173,12 @@ describe('request form', () => {
 
   it('on a failed send tells the user and keeps every input', async () => {
     await openForm();
-    fill(valid);
+    await fill(valid);
     await submit();
     await act(async () => sends[0]!.answer({ status: SendStatus.FAIL, message: 'Forbidden' }));
     await settle();
     expect(screen.getByText('Your request could not be sent. Please try again.')).toBeOnTheScreen();
-    fireEvent.press(screen.getByRole('button', { name: 'Ok' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Ok' }));
     await settle();
     expect(stackRoutes()).toEqual(['selectionscreen', 'formscreen']);
     expect(input(en.nameHint).props.value).toBe('Sara');
@@ -190,19 +190,19 @@ describe('request form', () => {
     await submit();
     expect(screen.getByText('No internet Connection !')).toBeOnTheScreen();
     expect(messages()).toEqual([]);
-    fireEvent.press(screen.getByRole('button', { name: 'Ok' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Ok' }));
     await settle();
     expect(stackRoutes()).toEqual(['selectionscreen', 'formscreen']);
   });
 
   it('going back discards the form; a new opening is empty', async () => {
     await openForm();
-    fill(valid);
+    await fill(valid);
     await submit();
-    fireEvent.press(screen.getByLabelText(/back$/));
+    await fireEvent.press(screen.getByLabelText(/back$/));
     await settle();
     expect(stackRoutes()).toEqual(['selectionscreen']);
-    fireEvent.press(screen.getByRole('button', { name: 'Lesson' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Lesson' }));
     await settle();
     expect(input(en.nameHint).props.value).toBe('');
     expect(Constant.tutionType).toBe('Lesson');

@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Linking, StyleSheet } from 'react-native';
 
 import { Constant } from '../Constant';
-import { renderAtSelection, stackRoutes } from '../testing/renderApp';
+import { renderAtSelection, stackRoutes } from '../../test/renderApp';
 import { SelectionScreen, selectionTexts } from './SelectionScreen';
 
 beforeEach(() => jest.useFakeTimers());
@@ -11,13 +11,13 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
-const chooseLanguage = (current: string, entry: string) => {
-  fireEvent.press(screen.getByRole('button', { name: new RegExp(`: ${current}$`) }));
-  fireEvent.press(screen.getByRole('menuitem', { name: entry }));
+const chooseLanguage = async (current: string, entry: string) => {
+  await fireEvent.press(screen.getByRole('button', { name: new RegExp(`: ${current}$`) }));
+  await fireEvent.press(screen.getByRole('menuitem', { name: entry }));
 };
 
 const questionAlignment = () =>
-  StyleSheet.flatten(screen.getByTestId('question').parent?.parent?.props.style).justifyContent;
+  StyleSheet.flatten(screen.getByTestId('question').parent?.props.style).justifyContent;
 
 const visibleTexts = (texts: object) =>
   Object.values(texts).map((text: string) => screen.queryAllByText(text, { exact: true }).length > 0);
@@ -33,7 +33,7 @@ describe('selection screen', () => {
 
   it('switches every text but the title and the entries to Arabic, and back', async () => {
     await renderAtSelection();
-    chooseLanguage('English', 'Arabic');
+    await chooseLanguage('English', 'Arabic');
     expect(SelectionScreen.english).toBe(false);
     expect(SelectionScreen.category).toBe('Arabic');
     expect(visibleTexts(selectionTexts.ar)).not.toContain(false);
@@ -42,12 +42,12 @@ describe('selection screen', () => {
     expect(screen.getByText('Arabic')).toBeOnTheScreen();
     expect(questionAlignment()).toBe('flex-end');
 
-    fireEvent.press(screen.getByRole('button', { name: 'لغة: Arabic' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'لغة: Arabic' }));
     expect(screen.getAllByRole('menuitem').map((item) => item.props.accessibilityLabel)).toEqual([
       'English',
       'Arabic',
     ]);
-    fireEvent.press(screen.getByRole('menuitem', { name: 'English' }));
+    await fireEvent.press(screen.getByRole('menuitem', { name: 'English' }));
     expect([SelectionScreen.english, SelectionScreen.category]).toEqual([true, 'English']);
     expect(visibleTexts(selectionTexts.en)).not.toContain(false);
   });
@@ -55,7 +55,7 @@ describe('selection screen', () => {
   it('choosing the language already shown changes nothing', async () => {
     await renderAtSelection();
     const before = JSON.stringify(screen.toJSON());
-    chooseLanguage('English', 'English');
+    await chooseLanguage('English', 'English');
     expect([SelectionScreen.english, SelectionScreen.category]).toEqual([true, 'English']);
     expect(JSON.stringify(screen.toJSON())).toBe(before);
   });
@@ -69,8 +69,8 @@ describe('selection screen', () => {
     ['Arabic', 'المساعدة في الواجبات المنزلية / المشروع', 'المساعدة في الواجبات المنزلية / المشروع'],
   ])('in %s, "%s" stores its label and opens the form', async (language, button, stored) => {
     await renderAtSelection();
-    if (language === 'Arabic') chooseLanguage('English', 'Arabic');
-    fireEvent.press(screen.getByRole('button', { name: button }));
+    if (language === 'Arabic') await chooseLanguage('English', 'Arabic');
+    await fireEvent.press(screen.getByRole('button', { name: button }));
     await act(async () => {
       jest.advanceTimersByTime(1_000);
     });
@@ -80,17 +80,17 @@ describe('selection screen', () => {
 
   it('keeps a kind chosen in Arabic when the language goes back to English', async () => {
     await renderAtSelection();
-    chooseLanguage('English', 'Arabic');
-    fireEvent.press(screen.getByRole('button', { name: 'درس' }));
+    await chooseLanguage('English', 'Arabic');
+    await fireEvent.press(screen.getByRole('button', { name: 'درس' }));
     await act(async () => {
       jest.advanceTimersByTime(1_000);
     });
     expect(screen.getAllByText('درس').length).toBeGreaterThan(0);
-    fireEvent.press(screen.getByLabelText(/back$/));
+    await fireEvent.press(screen.getByLabelText(/back$/));
     await act(async () => {
       jest.advanceTimersByTime(1_000);
     });
-    chooseLanguage('Arabic', 'English');
+    await chooseLanguage('Arabic', 'English');
     expect(Constant.tutionType).toBe('درس');
   });
 
@@ -101,7 +101,7 @@ describe('selection screen', () => {
       openURL.mockClear();
       await renderAtSelection();
       const before = JSON.stringify(screen.toJSON());
-      fireEvent(screen.getByRole('link', { name: 'Privacy policy' }), gesture);
+      await fireEvent(screen.getByRole('link', { name: 'Privacy policy' }), gesture);
       await act(async () => undefined);
       expect(openURL).toHaveBeenCalledTimes(1);
       expect(openURL).toHaveBeenCalledWith('https://privacy.test/policy');

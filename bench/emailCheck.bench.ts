@@ -1,8 +1,8 @@
 // Times the e-mail syntax check by input length. Target: under 50 ms for a text
 // of 200 000 code units, growing about linearly. Exits non-zero on a miss.
-//   npx tsx app/request/fieldRules.bench.ts
-import { isValidEmail } from './fieldRules';
-import { referenceAccepts } from './fieldRules.reference';
+//   npx tsx bench/emailCheck.bench.ts
+import { isValidEmail } from '../app/request/fieldRules';
+import { referenceAccepts } from '../test/emailPattern';
 
 const LENGTHS = [1_000, 10_000, 50_000, 100_000, 200_000];
 const TARGET_MS = 50;

@@ -1,17 +1,18 @@
 // The client on the phone: through Expo's fetch (the default there) and through
-// React Native's fetch over XMLHttpRequest, each with its JavaScript as shipped and
-// Expo's TextDecoder, the native networking played by Node against loopback.
+// React Native's fetch over XMLHttpRequest, each with its JavaScript as shipped,
+// the native networking played by Node against loopback, and no TextDecoder at
+// all, since the phone's cannot be relied on.
 import type http from 'node:http';
 
 import { MailServiceClient, SendStatus, type MailMessage } from './MailServiceClient';
-import { expoFetch, reactNativeFetch, type PhoneFetch } from './phoneStandIns';
+import { expoFetch, reactNativeFetch, type PhoneFetch } from '../test/phoneStandIns';
 import {
   closedPort,
   fakeApiKey,
   readRequest,
   startServer,
   type ReceivedRequest,
-} from './testServer';
+} from '../test/testServer';
 
 const DOMAIN = 'mg.example.test';
 const key = fakeApiKey();
@@ -41,11 +42,12 @@ function errorOf(run: () => unknown): string {
 
 const invalidUtf8 = Buffer.from([0x7b, 0x7d, 0xc3]);
 
-it("runs on Expo's own TextDecoder, as the phone does", () => {
-  expect((TextDecoder as unknown as Record<symbol, unknown>)[Symbol.for('expo.builtin')]).toBe(
-    true,
-  );
-  expect(() => new TextDecoder('utf-8', { fatal: true }).decode(invalidUtf8)).toThrow();
+const savedTextDecoder = globalThis.TextDecoder;
+beforeAll(() => {
+  delete (globalThis as { TextDecoder?: unknown }).TextDecoder;
+});
+afterAll(() => {
+  globalThis.TextDecoder = savedTextDecoder;
 });
 
 describe.each<[string, () => PhoneFetch, { refused: RegExp; cut: RegExp }]>([
@@ -132,7 +134,7 @@ describe.each<[string, () => PhoneFetch, { refused: RegExp; cut: RegExp }]>([
       'invalid UTF-8',
       reply(200, invalidUtf8),
       SendStatus.FAIL,
-      errorOf(() => new TextDecoder('utf-8', { fatal: true }).decode(invalidUtf8)),
+      /^The answer is not valid UTF-8 \(at byte 2\)$/,
     ],
     [
       'UTF-8 under a latin1 label',

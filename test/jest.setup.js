@@ -6,7 +6,7 @@ jest.mock('react-native-safe-area-context', () =>
 );
 
 // Component tests run without a build, so they get harmless settings of their own.
-jest.mock('./app/settings', () => ({
+jest.mock('../app/settings', () => ({
   getSettings: () => ({
     mailDomain: 'mail.test',
     mailApiKey: 'test-key',

@@ -1,9 +1,9 @@
 import { act, render } from '@testing-library/react-native';
 
-import { Constant } from '../Constant';
-import { MyApp, navigationRef } from '../MyApp';
-import { SelectionScreen } from '../screens/SelectionScreen';
-import { SPLASH_DURATION_MS } from '../screens/SpalshScreen';
+import { Constant } from '../app/Constant';
+import { MyApp, navigationRef } from '../app/MyApp';
+import { SelectionScreen } from '../app/screens/SelectionScreen';
+import { SPLASH_DURATION_MS } from '../app/screens/SpalshScreen';
 
 /** Every start begins in English with no kind of help chosen. */
 export function resetSharedState(): void {
@@ -20,7 +20,7 @@ export function stackRoutes(): string[] {
 /** Renders the app and lets the splash hand over to the selection screen. Needs fake timers. */
 export async function renderAtSelection() {
   resetSharedState();
-  const screen = render(<MyApp />);
+  const screen = await render(<MyApp />);
   await act(async () => {
     jest.advanceTimersByTime(SPLASH_DURATION_MS);
   });
