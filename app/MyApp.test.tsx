@@ -79,16 +79,24 @@ describe('splash screen', () => {
     ['is still shown', true, true, 1],
     ['was closed', false, true, 0],
     ['is covered', true, false, 0],
-  ])('at 5 s, replaces the route only while the splash %s', async (_case, mounted, focused, replaced) => {
-    const navigator = { push: jest.fn(), replace: jest.fn(), pop: jest.fn(), isFocused: () => focused };
-    const state = new SplashScreenState(navigator);
-    state.initState();
-    if (!mounted) state.dispose();
-    await advance(SPLASH_DURATION_MS);
-    expect(navigator.replace).toHaveBeenCalledTimes(replaced);
-    if (replaced) expect(navigator.replace).toHaveBeenCalledWith('selectionscreen');
-    state.dispose();
-  });
+  ])(
+    'at 5 s, replaces the route only while the splash %s',
+    async (_case, mounted, focused, replaced) => {
+      const navigator = {
+        push: jest.fn(),
+        replace: jest.fn(),
+        pop: jest.fn(),
+        isFocused: () => focused,
+      };
+      const state = new SplashScreenState(navigator);
+      state.initState();
+      if (!mounted) state.dispose();
+      await advance(SPLASH_DURATION_MS);
+      expect(navigator.replace).toHaveBeenCalledTimes(replaced);
+      if (replaced) expect(navigator.replace).toHaveBeenCalledWith('selectionscreen');
+      state.dispose();
+    },
+  );
 });
 
 describe('navigation', () => {

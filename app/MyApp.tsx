@@ -51,8 +51,15 @@ export function MyApp() {
   return (
     <SafeAreaProvider>
       <StatusBar style="dark" />
-      <NavigationContainer ref={navigationRef} theme={appTheme} documentTitle={{ formatter: () => APP_TITLE }}>
-        <Stack.Navigator initialRouteName={screenKey(Constant.SPLASH_SCREEN)} screenOptions={{ header: TopBar }}>
+      <NavigationContainer
+        ref={navigationRef}
+        theme={appTheme}
+        documentTitle={{ formatter: () => APP_TITLE }}
+      >
+        <Stack.Navigator
+          initialRouteName={screenKey(Constant.SPLASH_SCREEN)}
+          screenOptions={{ header: TopBar }}
+        >
           <Stack.Screen
             name={screenKey(Constant.SPLASH_SCREEN)}
             component={routes[Constant.SPLASH_SCREEN]!}

@@ -33,11 +33,27 @@ const CASES: Case[] = [
   // labels and a final label ending in a digit.
   { name: 'domain a.a.…a.1', expected: false, make: (n) => build(n, 'a@', 'a.', 'a1') },
   { name: 'domain Arabic ب.ب.…1', expected: false, make: (n) => build(n, 'a@', 'ب.', 'ب1') },
-  { name: 'local a.a.…a. (trailing dot)', expected: false, make: (n) => build(n, '', 'a.', '@b.c') },
-  { name: 'quoted, folds, unclosed', expected: false, make: (n) => build(n, '"', ' \r\n a', '@b.c') },
+  {
+    name: 'local a.a.…a. (trailing dot)',
+    expected: false,
+    make: (n) => build(n, '', 'a.', '@b.c'),
+  },
+  {
+    name: 'quoted, folds, unclosed',
+    expected: false,
+    make: (n) => build(n, '"', ' \r\n a', '@b.c'),
+  },
   { name: 'unclosed quote full of @', expected: false, make: (n) => build(n, '"', '@', '@b.c') },
-  { name: 'valid dot-atom, long domain', expected: true, make: (n) => build(n, 'Sara.Ali@', 'Ex.', 'com') },
-  { name: 'valid quoted with @ and pairs', expected: true, make: (n) => build(n, '"', 'a@\\" \t', '"@b.co') },
+  {
+    name: 'valid dot-atom, long domain',
+    expected: true,
+    make: (n) => build(n, 'Sara.Ali@', 'Ex.', 'com'),
+  },
+  {
+    name: 'valid quoted with @ and pairs',
+    expected: true,
+    make: (n) => build(n, '"', 'a@\\" \t', '"@b.co'),
+  },
   { name: 'valid Arabic', expected: true, make: (n) => build(n, 'سارة@', 'مثال.', 'مصر') },
 ];
 
@@ -69,7 +85,8 @@ function time(text: string, expected: boolean): number {
   for (let s = 0; s < SAMPLES; s++) {
     const start = performance.now();
     for (let i = 0; i < calls; i++) {
-      if (isValidEmail(text) !== expected) throw new Error(`wrong verdict on a ${text.length}-unit text`);
+      if (isValidEmail(text) !== expected)
+        throw new Error(`wrong verdict on a ${text.length}-unit text`);
     }
     samples.push((performance.now() - start) / calls);
   }
@@ -83,14 +100,20 @@ const results = CASES.map((c) => ({ c, ms: LENGTHS.map((n) => time(c.make(n), c.
 
 const pad = (text: string, width: number) => text.padStart(width);
 console.log('isValidEmail, median ms per call by length in UTF-16 code units\n');
-console.log(pad('case', 32) + LENGTHS.map((n) => pad(n.toLocaleString('en-US'), 10)).join('') + pad('slope', 8));
+console.log(
+  pad('case', 32) +
+    LENGTHS.map((n) => pad(n.toLocaleString('en-US'), 10)).join('') +
+    pad('slope', 8),
+);
 let targetMet = true;
 let linear = true;
 for (const { c, ms } of results) {
   const slope = growthExponent(LENGTHS.slice(1), ms.slice(1));
   if (ms[LENGTHS.indexOf(TARGET_LENGTH)]! >= TARGET_MS) targetMet = false;
   if (slope > MAX_EXPONENT) linear = false;
-  console.log(pad(c.name, 32) + ms.map((m) => pad(m.toFixed(3), 10)).join('') + pad(slope.toFixed(2), 8));
+  console.log(
+    pad(c.name, 32) + ms.map((m) => pad(m.toFixed(3), 10)).join('') + pad(slope.toFixed(2), 8),
+  );
 }
 const worst = Math.max(...results.map((r) => r.ms[LENGTHS.indexOf(TARGET_LENGTH)]!));
 console.log(

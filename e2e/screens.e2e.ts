@@ -106,7 +106,9 @@ for (const [language, width, base] of [
   test.describe(`on a screen ${width} wide`, () => {
     test.use({ viewport: { width, height: 640 } });
 
-    test(`the third label shrinks in ${language} until its words fit, not below 12`, async ({ page }) => {
+    test(`the third label shrinks in ${language} until its words fit, not below 12`, async ({
+      page,
+    }) => {
       await openSelection(page);
       if (language === 'Arabic') await chooseLanguage(page, 'Arabic');
       const label = page.getByTestId('homework-label');

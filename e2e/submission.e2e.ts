@@ -37,14 +37,17 @@ async function fill(page: Page) {
 }
 
 const submit = (page: Page) => page.getByRole('button', { name: 'SUBMIT' }).click();
-const dialogTitle = (page: Page, title: string) => page.getByRole('alertdialog').getByText(title, { exact: true });
+const dialogTitle = (page: Page, title: string) =>
+  page.getByRole('alertdialog').getByText(title, { exact: true });
 
 test.beforeEach(async () => {
   await mailSink.control({ hold: false, forbid: false });
   await mailSink.clear();
 });
 
-test('in Arabic, an empty form shows the four Arabic messages and sends nothing', async ({ page }) => {
+test('in Arabic, an empty form shows the four Arabic messages and sends nothing', async ({
+  page,
+}) => {
   await openSelection(page);
   await chooseLanguage(page, 'Arabic');
   await page.getByRole('button', { name: 'درس' }).click();
@@ -78,7 +81,9 @@ test('offline, only the no-connection dialog shows; its Ok leaves the form with 
   expect(await mailSink.messages()).toEqual([]);
 });
 
-test('a valid request reaches the mail box once, verbatim, and Ok returns to a fresh start', async ({ page }) => {
+test('a valid request reaches the mail box once, verbatim, and Ok returns to a fresh start', async ({
+  page,
+}) => {
   const console: string[] = [];
   page.on('console', (message) => console.push(message.text()));
   await openForm(page);
@@ -110,7 +115,12 @@ test('a valid request reaches the mail box once, verbatim, and Ok returns to a f
   await page.getByRole('button', { name: 'Ok' }).click();
   await expect(page.getByText('You need tutor for?')).toBeVisible();
   await page.getByRole('button', { name: 'Lesson' }).click();
-  for (const hint of ['Type your name', 'Type your email', 'Type your phone number', 'Type details']) {
+  for (const hint of [
+    'Type your name',
+    'Type your email',
+    'Type your phone number',
+    'Type details',
+  ]) {
     await expect(page.getByPlaceholder(hint)).toHaveValue('');
   }
   await expect(page.getByRole('alert')).toHaveCount(0);
@@ -131,7 +141,9 @@ test('a refused send shows the failure dialog and keeps the input', async ({ pag
   expect(await mailSink.messages()).toEqual([]);
 });
 
-test('tapping outside the confirmation leaves the form open, and SUBMIT sends again', async ({ page }) => {
+test('tapping outside the confirmation leaves the form open, and SUBMIT sends again', async ({
+  page,
+}) => {
   await openForm(page);
   await fill(page);
   await submit(page);
@@ -157,11 +169,16 @@ test('the Details input starts four lines tall and grows with its lines', async 
   await expect(details).toHaveValue(/line 12$/);
 });
 
-test('the e-mail input asks for the e-mail keyboard and keeps blanks as typed', async ({ page }) => {
+test('the e-mail input asks for the e-mail keyboard and keeps blanks as typed', async ({
+  page,
+}) => {
   await openForm(page);
   const email = page.getByPlaceholder('Type your email');
   await expect(email).toHaveAttribute('inputmode', 'email');
-  await expect(page.getByPlaceholder('Type your phone number')).not.toHaveAttribute('inputmode', /./);
+  await expect(page.getByPlaceholder('Type your phone number')).not.toHaveAttribute(
+    'inputmode',
+    /./,
+  );
   await fill(page);
   await email.fill(' sara@example.com');
   await submit(page);

@@ -231,7 +231,12 @@ describe('the result', () => {
       'The answer\'s "message" is not a string',
     ],
     ['a JSON list', reply(200, '["Queued"]'), SendStatus.FAIL, 'The answer is not a JSON object'],
-    ['invalid UTF-8', reply(200, invalidUtf8), SendStatus.FAIL, /^The answer is not valid UTF-8 \(at byte 15\)$/],
+    [
+      'invalid UTF-8',
+      reply(200, invalidUtf8),
+      SendStatus.FAIL,
+      /^The answer is not valid UTF-8 \(at byte 15\)$/,
+    ],
     [
       'UTF-8 under a latin1 label',
       reply(200, Buffer.from('{"message":"تم ✓"}'), 'application/json; charset=iso-8859-1'),

@@ -39,10 +39,16 @@ describe('decodeUtf8', () => {
     // Bytes drawn from the ranges where the rules bite, with a fixed seed.
     let seed = 7;
     const next = () => (seed = (seed * 1103515245 + 12345) % 2 ** 31) / 2 ** 31;
-    const interesting = [0x00, 0x41, 0x7f, 0x80, 0x8f, 0x90, 0x9f, 0xa0, 0xbf, 0xc0, 0xc2, 0xdf, 0xe0, 0xed, 0xef, 0xf0, 0xf4, 0xf5];
+    const interesting = [
+      0x00, 0x41, 0x7f, 0x80, 0x8f, 0x90, 0x9f, 0xa0, 0xbf, 0xc0, 0xc2, 0xdf, 0xe0, 0xed, 0xef,
+      0xf0, 0xf4, 0xf5,
+    ];
     let valid = 0;
     for (let run = 0; run < 20_000; run++) {
-      const input = Uint8Array.from({ length: 1 + Math.floor(next() * 6) }, () => interesting[Math.floor(next() * interesting.length)]!);
+      const input = Uint8Array.from(
+        { length: 1 + Math.floor(next() * 6) },
+        () => interesting[Math.floor(next() * interesting.length)]!,
+      );
       const expected = referenceDecode(input);
       if (expected !== 'error') valid += 1;
       expect(decode(input)).toEqual(expected);

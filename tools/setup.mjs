@@ -14,7 +14,10 @@ export function ensureInstalled() {
   const lock = join(root, 'package-lock.json');
   if (existsSync(marker) && statSync(marker).mtimeMs >= statSync(lock).mtimeMs) return;
   console.log('Installing the pinned packages (npm ci)...');
-  const result = spawnSync('npm', ['ci', '--no-audit', '--no-fund'], { cwd: root, stdio: 'inherit' });
+  const result = spawnSync('npm', ['ci', '--no-audit', '--no-fund'], {
+    cwd: root,
+    stdio: 'inherit',
+  });
   if (result.status !== 0) {
     console.error('npm ci failed; see above. The npm registry must be reachable.');
     process.exit(1);
@@ -63,7 +66,12 @@ export function run(command, args, options = {}) {
 export const expoEnv = { CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' };
 
 // The local mail sink that stands in for the mail service during development.
-export const devSink = { host: '127.0.0.1', port: 8025, domain: 'sink.localhost', key: 'dev-sink-key' };
+export const devSink = {
+  host: '127.0.0.1',
+  port: 8025,
+  domain: 'sink.localhost',
+  key: 'dev-sink-key',
+};
 
 export function sinkSettings(sink) {
   const url = `http://${sink.host}:${sink.port}`;

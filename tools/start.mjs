@@ -3,7 +3,15 @@
 // road can be tried without an account at the mail service.
 import { spawn } from 'node:child_process';
 
-import { bin, devSink, ensureInstalled, expoEnv, loadDotEnv, root, sinkSettings } from './setup.mjs';
+import {
+  bin,
+  devSink,
+  ensureInstalled,
+  expoEnv,
+  loadDotEnv,
+  root,
+  sinkSettings,
+} from './setup.mjs';
 
 const MAIL_SETTINGS = ['MAIL_DOMAIN', 'MAIL_API_KEY', 'SENDER_ADDRESS', 'RECIPIENT_ADDRESS'];
 const PORT = process.env.PORT ?? '8081';
@@ -30,19 +38,27 @@ if (given.length === 0 && !process.env.MAIL_API_BASE_URL) {
     }),
   );
   const sink = sinkSettings(devSink);
-  env = { ...env, ...sink, PRIVACY_POLICY_URL: process.env.PRIVACY_POLICY_URL || sink.PRIVACY_POLICY_URL };
+  env = {
+    ...env,
+    ...sink,
+    PRIVACY_POLICY_URL: process.env.PRIVACY_POLICY_URL || sink.PRIVACY_POLICY_URL,
+  };
   console.log('No mail settings given: requests go to the local mail sink.');
 } else {
   const missing = [...MAIL_SETTINGS, 'PRIVACY_POLICY_URL'].filter((name) => !process.env[name]);
   if (missing.length > 0) {
     console.error(`Missing setting${missing.length > 1 ? 's' : ''}: ${missing.join(', ')}.`);
-    console.error('Give all of them (environment or .env, see .env.example), or none to use the local mail sink.');
+    console.error(
+      'Give all of them (environment or .env, see .env.example), or none to use the local mail sink.',
+    );
     process.exit(1);
   }
   console.log(`Requests go to ${process.env.MAIL_API_BASE_URL || 'https://api.mailgun.net'}.`);
 }
 
-console.log(`Starting the app: open http://localhost:${PORT} in a browser once the bundler is ready.`);
+console.log(
+  `Starting the app: open http://localhost:${PORT} in a browser once the bundler is ready.`,
+);
 children.push(
   spawn(bin('expo'), ['start', '--web', '--port', PORT], {
     cwd: root,

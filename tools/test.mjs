@@ -8,7 +8,9 @@ import { bin, ensureInstalled, findChromium, root, run } from './setup.mjs';
 ensureInstalled();
 const chromium = findChromium();
 if (!chromium) {
-  console.error('Chromium not found for the browser tests: install it (Debian: apt-get install -y chromium) or set CHROMIUM_PATH.');
+  console.error(
+    'Chromium not found for the browser tests: install it (Debian: apt-get install -y chromium) or set CHROMIUM_PATH.',
+  );
   process.exit(1);
 }
 

@@ -19,7 +19,9 @@ const layoutWords = async () => {
   for (const word of screen.getAllByTestId('label-word', { includeHiddenElements: true })) {
     const size = StyleSheet.flatten(word.props.style).fontSize as number;
     const text = word.props.children as string;
-    await fireEvent(word, 'layout', { nativeEvent: { layout: { width: text.length * size * 0.6, height: size } } });
+    await fireEvent(word, 'layout', {
+      nativeEvent: { layout: { width: text.length * size * 0.6, height: size } },
+    });
   }
 };
 
@@ -34,20 +36,26 @@ describe('AutoFitText', () => {
   const style = { fontSize: 24, fontWeight: 'bold' as const };
 
   it('keeps its size on a wide box, where the text only wraps', async () => {
-    await render(<AutoFitText text={text} style={style} minFontSize={12} boxWidth={370} testID="label" />);
+    await render(
+      <AutoFitText text={text} style={style} minFontSize={12} boxWidth={370} testID="label" />,
+    );
     await settle();
     expect(shownSize()).toBe(24);
   });
 
   it('shrinks to the largest whole size at which its longest word fits', async () => {
     // "homework/project" is 16 characters: 16 * 0.6 * s <= 200 holds up to s = 20.
-    await render(<AutoFitText text={text} style={style} minFontSize={12} boxWidth={200} testID="label" />);
+    await render(
+      <AutoFitText text={text} style={style} minFontSize={12} boxWidth={200} testID="label" />,
+    );
     await settle();
     expect(shownSize()).toBe(20);
   });
 
   it('never goes below the minimum', async () => {
-    await render(<AutoFitText text={text} style={style} minFontSize={12} boxWidth={40} testID="label" />);
+    await render(
+      <AutoFitText text={text} style={style} minFontSize={12} boxWidth={40} testID="label" />,
+    );
     await settle();
     expect(shownSize()).toBe(12);
   });
@@ -57,7 +65,9 @@ describe('AutoFitText', () => {
       <AutoFitText text={text} style={style} minFontSize={12} boxWidth={200} testID="label" />,
     );
     await settle();
-    await rerender(<AutoFitText text={text} style={style} minFontSize={12} boxWidth={370} testID="label" />);
+    await rerender(
+      <AutoFitText text={text} style={style} minFontSize={12} boxWidth={370} testID="label" />,
+    );
     await settle();
     expect(shownSize()).toBe(24);
   });

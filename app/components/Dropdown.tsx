@@ -53,7 +53,11 @@ export function Dropdown({ hint, entries, onChoose, accessibilityLabel }: Props)
         </Text>
       </Pressable>
       <Modal transparent visible={isOpen} onRequestClose={close} animationType="none">
-        <Pressable style={StyleSheet.absoluteFill} onPress={close} accessibilityLabel="Close menu" />
+        <Pressable
+          style={StyleSheet.absoluteFill}
+          onPress={close}
+          accessibilityLabel="Close menu"
+        />
         <View role="menu" style={[styles.menu, { left: anchor.x, top: anchor.y }]}>
           {entries.map((entry) => (
             <Pressable

@@ -57,7 +57,8 @@ describe('isValidEmail', () => {
       total++;
       const expected = referenceAccepts(text);
       if (expected) accepted++;
-      if (isValidEmail(text) !== expected && differing.length < 10) differing.push(JSON.stringify(text));
+      if (isValidEmail(text) !== expected && differing.length < 10)
+        differing.push(JSON.stringify(text));
     }
     return { differing, accepted, rejected: total - accepted };
   }
@@ -107,11 +108,11 @@ describe('isValidEmail', () => {
       t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
       return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
     };
-    const pick = <T,>(items: readonly T[]): T => items[Math.floor(random() * items.length)]!;
+    const pick = <T>(items: readonly T[]): T => items[Math.floor(random() * items.length)]!;
     const repeat = (min: number, max: number, part: () => string) =>
       Array.from({ length: min + Math.floor(random() * (max - min + 1)) }, part).join('');
 
-    const atext = [...'az09Q!#$%&\'*+-/=?^_`{|}~', 'ب', 'é', 'İ'];
+    const atext = [..."az09Q!#$%&'*+-/=?^_`{|}~", 'ب', 'é', 'İ'];
     const qtext = [...'a@.(Q[]', 'ب', '\x01', '\x7f', '\u00a0'];
     const paired = [...'"\\ a\r\tQ', '\x01', '\x7f', 'ب'];
     const blanks = [' ', '\t', '  ', ' \r\n ', '\r\n\t', '\t\r\n  '];
@@ -120,8 +121,25 @@ describe('isValidEmail', () => {
     const inner = [...'a1-._~Z', 'ب'];
     const noise = [
       ...'.@-_~09azAZ"\\ \t\r\n![](),:;<>',
-      'ب', '\u00a0', '\u0080', '\u009f', '\0', '\ud83d', '\ude00', '\ud7ff', '\ue000',
-      '\uf8ff', '\uf900', '\ufdcf', '\ufdd0', '\ufdf0', '\uffef', '\ufff0', 'İ', 'Σ', 'ẞ',
+      'ب',
+      '\u00a0',
+      '\u0080',
+      '\u009f',
+      '\0',
+      '\ud83d',
+      '\ude00',
+      '\ud7ff',
+      '\ue000',
+      '\uf8ff',
+      '\uf900',
+      '\ufdcf',
+      '\ufdd0',
+      '\ufdf0',
+      '\uffef',
+      '\ufff0',
+      'İ',
+      'Σ',
+      'ẞ',
     ];
 
     const atom = () => repeat(1, 4, () => pick(atext));
@@ -193,9 +211,12 @@ describe('field rules', () => {
   it.each([
     [true, [english.name, english.email, english.phoneNumber, undefined, english.detail]],
     [false, [arabic.name, arabic.email, arabic.phoneNumber, undefined, arabic.detail]],
-  ])('rejects an untouched form with four messages, none under School (English: %s)', (isEnglish, messages) => {
-    expect(rulesFor(() => isEnglish).rules.map((r) => r.validate(''))).toEqual(messages);
-  });
+  ])(
+    'rejects an untouched form with four messages, none under School (English: %s)',
+    (isEnglish, messages) => {
+      expect(rulesFor(() => isEnglish).rules.map((r) => r.validate(''))).toEqual(messages);
+    },
+  );
 
   it.each<[FieldName, string, string | undefined]>([
     ['name', ' ', undefined],

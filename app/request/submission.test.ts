@@ -25,7 +25,8 @@ const BODY =
   'Tution Type : Lesson\nName : Sara\nEmail : Sara@Example.com\nPhoneNumber : 0123\nSchool : \nDetail : Algebra\nweekly';
 const BODY_OMAR = BODY.replace('Name : Sara', 'Name : Omar');
 
-const CONFIRMED = 'dialog Your data is submitted successfully.Tutor will be in contact with you soon';
+const CONFIRMED =
+  'dialog Your data is submitted successfully.Tutor will be in contact with you soon';
 const NOT_SENT = 'dialog Your request could not be sent. Please try again.';
 const NO_NETWORK = 'dialog No internet Connection !';
 
@@ -221,7 +222,15 @@ describe('submitRequest', () => {
     },
     {
       path: 'confirmation dismissed by tapping outside: the form stays, and SUBMIT sends again',
-      steps: ['press', ['network', 'wifi'], queued, 'dismiss', 'press', ['network', 'wifi'], queued],
+      steps: [
+        'press',
+        ['network', 'wifi'],
+        queued,
+        'dismiss',
+        'press',
+        ['network', 'wifi'],
+        queued,
+      ],
       trace: [
         'query',
         ...sending,
@@ -313,7 +322,12 @@ describe('submitRequest', () => {
 
     expect(form.trace).toEqual(expected.trace);
     expect(form.sent).toEqual(
-      expected.bodies.map((text) => ({ from: SENDER, to: [RECIPIENT], subject: 'Belamor App', text })),
+      expected.bodies.map((text) => ({
+        from: SENDER,
+        to: [RECIPIENT],
+        subject: 'Belamor App',
+        text,
+      })),
     );
     // Every send gets a recipient list of its own.
     expect(new Set(form.sent.map((m) => m.to)).size).toBe(form.sent.length);

@@ -90,9 +90,9 @@ export async function submitRequest(s: SubmissionServices): Promise<void> {
     s.form.mailBody = mailBody;
   });
 
-  const result = await s.testForm().mailgun.send(
-    requestMail(s.senderAddress, s.recipientAddress, mailBody),
-  );
+  const result = await s
+    .testForm()
+    .mailgun.send(requestMail(s.senderAddress, s.recipientAddress, mailBody));
   // The outcome reaches the console even when the form has been left.
   s.log(result.message);
   s.log(result.status);

@@ -18,11 +18,7 @@ let nextId = 1;
 export const DIALOG_ROUTE = 'dialog' as const;
 
 /** Pushes a modal dialog route; its "Ok" closes the dialog and then runs onOk. */
-export function showDialog(
-  push: (id: number) => void,
-  title: string,
-  onOk?: () => void,
-): void {
+export function showDialog(push: (id: number) => void, title: string, onOk?: () => void): void {
   const id = nextId++;
   pending.set(id, { title, onOk });
   push(id);

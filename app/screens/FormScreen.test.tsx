@@ -54,7 +54,9 @@ const submit = async (name = en.submit) => {
 };
 const messages = () => screen.queryAllByRole('alert').map((node) => node.props.children);
 
-async function fill(values: Partial<Record<'name' | 'email' | 'phone' | 'school' | 'details', string>>) {
+async function fill(
+  values: Partial<Record<'name' | 'email' | 'phone' | 'school' | 'details', string>>,
+) {
   const hints = {
     name: en.nameHint,
     email: en.emailHint,
@@ -73,7 +75,9 @@ describe('request form', () => {
   it('draws every label, hint and the button in Arabic, and the kind as stored', async () => {
     await openForm('درس', 'Arabic');
     for (const text of Object.values(formTexts.ar)) {
-      expect(screen.queryAllByText(text).length + screen.queryAllByPlaceholderText(text).length).toBeGreaterThan(0);
+      expect(
+        screen.queryAllByText(text).length + screen.queryAllByPlaceholderText(text).length,
+      ).toBeGreaterThan(0);
     }
     expect(screen.getAllByText('درس').length).toBeGreaterThan(0);
     expect(screen.queryByText(en.submit)).toBeNull();
@@ -128,7 +132,13 @@ describe('request form', () => {
 
   it('mails the inputs verbatim, shows progress while sending, and returns to selection on Ok', async () => {
     await openForm('Skill/Language');
-    await fill({ name: ' Sara ', email: 'Sara@School.Example', phone: '+1 5', school: '', details: 'Line one\nline two' });
+    await fill({
+      name: ' Sara ',
+      email: 'Sara@School.Example',
+      phone: '+1 5',
+      school: '',
+      details: 'Line one\nline two',
+    });
     await submit();
     expect(sends.map((send) => send.message)).toEqual([
       {
@@ -142,12 +152,16 @@ describe('request form', () => {
     ]);
     expect(screen.getByTestId('submit-progress')).toBeOnTheScreen();
 
-    await act(async () => sends[0]!.answer({ status: SendStatus.QUEUED, message: 'Queued. Thank you.' }));
+    await act(async () =>
+      sends[0]!.answer({ status: SendStatus.QUEUED, message: 'Queued. Thank you.' }),
+    );
     await settle();
     expect(jest.mocked(console.log).mock.calls).toEqual([['Queued. Thank you.'], ['QUEUED']]);
     expect(screen.queryByTestId('submit-progress')).toBeNull();
     expect(
-      screen.getByText('Your data is submitted successfully.Tutor will be in contact with you soon'),
+      screen.getByText(
+        'Your data is submitted successfully.Tutor will be in contact with you soon',
+      ),
     ).toBeOnTheScreen();
 
     await fireEvent.press(screen.getByRole('button', { name: 'Ok' }));
@@ -156,9 +170,11 @@ describe('request form', () => {
 
     await fireEvent.press(screen.getByRole('button', { name: 'Lesson' }));
     await settle();
-    expect([en.nameHint, en.emailHint, en.phoneHint, en.detailsHint].map((hint) => input(hint).props.value)).toEqual(
-      ['', '', '', ''],
-    );
+    expect(
+      [en.nameHint, en.emailHint, en.phoneHint, en.detailsHint].map(
+        (hint) => input(hint).props.value,
+      ),
+    ).toEqual(['', '', '', '']);
     expect(messages()).toEqual([]);
   });
 

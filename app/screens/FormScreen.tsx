@@ -21,11 +21,7 @@ import { Constant } from '../Constant';
 import { Model } from '../model';
 import { appNavigator, type StackParams } from '../navigation';
 import { makeFieldRules, type FieldRule } from '../request/fieldRules';
-import {
-  connectivityFromNetInfo,
-  submitRequest,
-  type TestFormFields,
-} from '../request/submission';
+import { connectivityFromNetInfo, submitRequest, type TestFormFields } from '../request/submission';
 import { getSettings } from '../settings';
 import { showDialog, DIALOG_ROUTE } from './AppDialog';
 import { SelectionScreen } from './SelectionScreen';
@@ -118,9 +114,17 @@ export function TestForm({ widget }: { widget: TestFormFields }) {
     shouldFocusError: false,
   });
   const [state] = useState(
-    () => new _TestFormState(new FormHandle(() => trigger(), (name) => getValues(name as FieldName))),
+    () =>
+      new _TestFormState(
+        new FormHandle(
+          () => trigger(),
+          (name) => getValues(name as FieldName),
+        ),
+      ),
   );
-  const [rules] = useState(() => fieldRulesByName(makeFieldRules(() => SelectionScreen.english, state.model)));
+  const [rules] = useState(() =>
+    fieldRulesByName(makeFieldRules(() => SelectionScreen.english, state.model)),
+  );
   const t = SelectionScreen.english ? en : ar;
 
   const submit = () => {
@@ -141,7 +145,11 @@ export function TestForm({ widget }: { widget: TestFormFields }) {
       senderAddress: settings.senderAddress,
       recipientAddress: settings.recipientAddress,
       showDialog: (title, onOk) =>
-        showDialog((id) => navigation.dispatch(StackActions.push(DIALOG_ROUTE, { id })), title, onOk),
+        showDialog(
+          (id) => navigation.dispatch(StackActions.push(DIALOG_ROUTE, { id })),
+          title,
+          onOk,
+        ),
       pop: () => navigator.pop(),
       log: (line) => console.log(line),
       isOpen: () => open.current,
@@ -149,17 +157,51 @@ export function TestForm({ widget }: { widget: TestFormFields }) {
   };
 
   return (
-    <ScrollView style={styles.list} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+    <ScrollView
+      style={styles.list}
+      contentContainerStyle={styles.content}
+      keyboardShouldPersistTaps="handled"
+    >
       <Label text={t.nameLabel} />
-      <MyTextFormField control={control} form={state.formKey} rule={rules.name} hint={t.nameHint} emailKeyboard={false} />
+      <MyTextFormField
+        control={control}
+        form={state.formKey}
+        rule={rules.name}
+        hint={t.nameHint}
+        emailKeyboard={false}
+      />
       <Label text={t.emailLabel} />
-      <MyTextFormField control={control} form={state.formKey} rule={rules.email} hint={t.emailHint} emailKeyboard />
+      <MyTextFormField
+        control={control}
+        form={state.formKey}
+        rule={rules.email}
+        hint={t.emailHint}
+        emailKeyboard
+      />
       <Label text={t.phoneLabel} />
-      <MyTextFormField control={control} form={state.formKey} rule={rules.phoneNumber} hint={t.phoneHint} emailKeyboard={false} />
+      <MyTextFormField
+        control={control}
+        form={state.formKey}
+        rule={rules.phoneNumber}
+        hint={t.phoneHint}
+        emailKeyboard={false}
+      />
       <Label text={t.schoolLabel} />
-      <MyTextFormField control={control} form={state.formKey} rule={rules.school} hint={t.schoolHint} emailKeyboard={false} />
+      <MyTextFormField
+        control={control}
+        form={state.formKey}
+        rule={rules.school}
+        hint={t.schoolHint}
+        emailKeyboard={false}
+      />
       <Label text={t.detailsLabel} />
-      <FieldInput control={control} form={state.formKey} rule={rules.detail} hint={t.detailsHint} multiline />
+      <FieldInput
+        control={control}
+        form={state.formKey}
+        rule={rules.detail}
+        hint={t.detailsHint}
+        multiline
+      />
       <View style={styles.gapAboveButton} />
       <View style={styles.buttonRow}>
         <Pressable
@@ -196,7 +238,10 @@ interface FieldProps {
 }
 
 /** A single-line input of the request form. */
-export function MyTextFormField({ emailKeyboard, ...field }: FieldProps & { emailKeyboard: boolean }) {
+export function MyTextFormField({
+  emailKeyboard,
+  ...field
+}: FieldProps & { emailKeyboard: boolean }) {
   return <FieldInput {...field} inputProps={emailKeyboard ? emailKeyboardProps : undefined} />;
 }
 
@@ -237,7 +282,9 @@ function FieldInput({
         multiline={multiline}
         scrollEnabled={!multiline}
         onContentSizeChange={
-          followContent ? (event) => setContentHeight(event.nativeEvent.contentSize.height) : undefined
+          followContent
+            ? (event) => setContentHeight(event.nativeEvent.contentSize.height)
+            : undefined
         }
         style={[
           styles.input,
@@ -260,7 +307,14 @@ const styles = StyleSheet.create({
   content: { padding: 16 },
   // Left to right in both languages: without an explicit alignment an Arabic
   // text would follow its own direction to the right edge.
-  label: { fontWeight: 'bold', fontSize: 16, color: '#212121', marginTop: 12, marginBottom: 6, textAlign: 'left' },
+  label: {
+    fontWeight: 'bold',
+    fontSize: 16,
+    color: '#212121',
+    marginTop: 12,
+    marginBottom: 6,
+    textAlign: 'left',
+  },
   field: { marginBottom: 4 },
   input: {
     backgroundColor: '#EEEEEE',

@@ -20,7 +20,9 @@ const questionAlignment = () =>
   StyleSheet.flatten(screen.getByTestId('question').parent?.props.style).justifyContent;
 
 const visibleTexts = (texts: object) =>
-  Object.values(texts).map((text: string) => screen.queryAllByText(text, { exact: true }).length > 0);
+  Object.values(texts).map(
+    (text: string) => screen.queryAllByText(text, { exact: true }).length > 0,
+  );
 
 describe('selection screen', () => {
   it('first shows English, "English" in the closed drop-down, the question at the left', async () => {
@@ -66,7 +68,11 @@ describe('selection screen', () => {
     ['English', 'Help in homework/project', 'Help in homework/project'],
     ['Arabic', 'درس', 'درس'],
     ['Arabic', 'مهارة/لغة', 'مهارة/لغة'],
-    ['Arabic', 'المساعدة في الواجبات المنزلية / المشروع', 'المساعدة في الواجبات المنزلية / المشروع'],
+    [
+      'Arabic',
+      'المساعدة في الواجبات المنزلية / المشروع',
+      'المساعدة في الواجبات المنزلية / المشروع',
+    ],
   ])('in %s, "%s" stores its label and opens the form', async (language, button, stored) => {
     await renderAtSelection();
     if (language === 'Arabic') await chooseLanguage('English', 'Arabic');

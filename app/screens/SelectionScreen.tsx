@@ -1,5 +1,13 @@
 import { useReducer } from 'react';
-import { Linking, Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import {
+  Linking,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  useWindowDimensions,
+} from 'react-native';
 
 import { AutoFitText } from '../components/AutoFitText';
 import { Dropdown } from '../components/Dropdown';
