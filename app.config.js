@@ -1,27 +1,77 @@
 // Settings come from the environment (Expo loads an untracked .env into it first)
-// and travel to the app in `extra`. A missing one stops the build here, naming the
-// setting: an empty address or key would otherwise only show up as a failed send.
-const required = [
+// and travel to the app in `extra`. A release (an export, a phone build) stops here
+// when one is missing, naming it and never printing a value. In development the
+// missing ones fall back to the local mail sink that `npm start` runs beside Expo.
+const devSink = require('./tools/devSink.json');
+
+const MAIL_SETTINGS = [
   ['MAIL_DOMAIN', 'mailDomain'],
   ['MAIL_API_KEY', 'mailApiKey'],
   ['SENDER_ADDRESS', 'senderAddress'],
   ['RECIPIENT_ADDRESS', 'recipientAddress'],
-  ['PRIVACY_POLICY_URL', 'privacyPolicyUrl'],
 ];
+const PRIVACY_POLICY_URL = 'PRIVACY_POLICY_URL';
 const DEFAULT_MAIL_API_BASE_URL = 'https://api.mailgun.net';
 
-function readSettings(env) {
-  const missing = required.filter(([name]) => !env[name]).map(([name]) => name);
-  if (missing.length > 0) {
-    throw new Error(
-      `Missing setting${missing.length > 1 ? 's' : ''}: ${missing.join(', ')}. ` +
-        'Set them in the environment or in an untracked .env file (see .env.example).',
-    );
-  }
-  const settings = Object.fromEntries(required.map(([name, key]) => [key, env[name]]));
-  settings.mailApiBaseUrl = env.MAIL_API_BASE_URL || DEFAULT_MAIL_API_BASE_URL;
-  return settings;
+// The commands that put the settings into something that ships.
+const RELEASE_COMMANDS = new Set(['export', 'export:embed', 'run:android', 'run:ios']);
+
+function isRelease(argv, env) {
+  // A development build's JavaScript comes from the dev server, like Expo Go's.
+  if (env.EAS_BUILD) return env.EAS_BUILD_PROFILE !== 'development';
+  const command = argv.slice(2).find((arg) => !arg.startsWith('-'));
+  return RELEASE_COMMANDS.has(command);
 }
+
+function missingError(names) {
+  return new Error(
+    `Missing setting${names.length > 1 ? 's' : ''}: ${names.join(', ')}. ` +
+      'Set them in the environment or in an untracked .env file (see .env.example).',
+  );
+}
+
+let noticeShown = false;
+function notice(text) {
+  // Expo reads the config several times per command; once is enough.
+  if (noticeShown) return;
+  noticeShown = true;
+  console.warn(text);
+}
+
+function readSettings(env, { release }) {
+  const given = (name) => Boolean(env[name]);
+  const mailGiven = MAIL_SETTINGS.some(([name]) => given(name)) || given('MAIL_API_BASE_URL');
+  if (release || mailGiven) {
+    // Half a set would mail the wrong place, or open a page nobody serves.
+    const missing = [...MAIL_SETTINGS.map(([name]) => name), PRIVACY_POLICY_URL].filter(
+      (name) => !given(name),
+    );
+    if (missing.length > 0) throw missingError(missing);
+    return {
+      ...Object.fromEntries(MAIL_SETTINGS.map(([name, key]) => [key, env[name]])),
+      privacyPolicyUrl: env[PRIVACY_POLICY_URL],
+      mailApiBaseUrl: env.MAIL_API_BASE_URL || DEFAULT_MAIL_API_BASE_URL,
+    };
+  }
+  const port = Number(env.MAIL_SINK_PORT || devSink.port);
+  notice(
+    `No mail settings given: the app mails the local mail sink on port ${port}, ` +
+      "which `npm start` runs, at the development machine's address.",
+  );
+  return {
+    mailDomain: devSink.domain,
+    mailApiKey: devSink.key,
+    senderAddress: devSink.sender,
+    recipientAddress: devSink.recipient,
+    // The sink's address is known only when the app runs: the host it was loaded from.
+    devSinkPort: port,
+    ...(given(PRIVACY_POLICY_URL) && { privacyPolicyUrl: env[PRIVACY_POLICY_URL] }),
+  };
+}
+
+// The phone's launch screen shows what the animated splash starts from: the logo
+// on white.
+const SPLASH_BACKGROUND = '#FFFFFF';
 
 module.exports = ({ config }) => ({
   ...config,
@@ -30,10 +80,31 @@ module.exports = ({ config }) => ({
   version: '1.0.0',
   orientation: 'portrait',
   userInterfaceStyle: 'light',
-  android: { package: 'com.belamor.app' },
+  icon: './assets/icon.png',
+  android: {
+    package: 'com.belamor.app',
+    adaptiveIcon: { foregroundImage: './assets/adaptive-icon.png', backgroundColor: '#FFFFFF' },
+    // The app keeps no files.
+    blockedPermissions: [
+      'android.permission.READ_EXTERNAL_STORAGE',
+      'android.permission.WRITE_EXTERNAL_STORAGE',
+    ],
+  },
   ios: { bundleIdentifier: 'com.belamor.app' },
-  web: { bundler: 'metro', output: 'single', name: 'BELAMOR', shortName: 'BELAMOR' },
-  extra: { settings: readSettings(process.env) },
+  web: {
+    bundler: 'metro',
+    output: 'single',
+    name: 'BELAMOR',
+    shortName: 'BELAMOR',
+    favicon: './assets/favicon.png',
+  },
+  plugins: [
+    [
+      'expo-splash-screen',
+      { image: './assets/spalsh.png', imageWidth: 150, backgroundColor: SPLASH_BACKGROUND },
+    ],
+  ],
+  extra: {
+    settings: readSettings(process.env, { release: isRelease(process.argv, process.env) }),
+  },
 });
-
-module.exports.readSettings = readSettings;

@@ -7,6 +7,11 @@ module.exports = defineConfig([
   expoConfig,
   prettierConfig,
   {
+    // Playwright's fixtures hand over with a function called `use`.
+    files: ['e2e/**'],
+    rules: { 'react-hooks/rules-of-hooks': 'off' },
+  },
+  {
     files: ['test/jest.setup.js'],
     languageOptions: { globals: { jest: 'readonly' } },
   },

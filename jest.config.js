@@ -1,5 +1,5 @@
 // Two projects, chosen by folder. The screens run under the Expo preset. The pure
-// request core, the mail client, the relay and the tools run in plain Node, where
+// request core, the mail client, the relay, the tools and the app config run in plain Node, where
 // fetch is Node's own and the servers they talk to are real ones on loopback. The
 // one exception is the mail client's phone path, which needs the Expo runtime.
 const phonePath = '<rootDir>/mail/phoneFetch.test.ts';
@@ -17,7 +17,10 @@ module.exports = {
     {
       displayName: 'node',
       testEnvironment: 'node',
-      testMatch: ['<rootDir>/(app/request|mail|server|tools|test)/**/*.test.ts'],
+      testMatch: [
+        '<rootDir>/*.test.ts',
+        '<rootDir>/(app/request|mail|server|tools|test)/**/*.test.ts',
+      ],
       testPathIgnorePatterns: ['/node_modules/', phonePath],
       transform: { '\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
     },

@@ -1,6 +1,6 @@
 import { defineConfig } from '@playwright/test';
 
-import { appUrl, findChromium, settings, sink } from './e2e/env';
+import { appPort, appUrl, chromiumPath, settings, sink } from './e2e/env';
 
 export default defineConfig({
   testDir: 'e2e',
@@ -18,7 +18,7 @@ export default defineConfig({
     deviceScaleFactor: 2,
     hasTouch: true,
     launchOptions: {
-      executablePath: findChromium(),
+      executablePath: chromiumPath(),
       args: [
         '--disable-gpu',
         '--disable-quic',
@@ -43,7 +43,7 @@ export default defineConfig({
       stdout: 'ignore',
     },
     {
-      command: `node tools/buildWeb.mjs --output-dir dist-e2e && serve -s dist-e2e -l tcp://127.0.0.1:8090 --no-clipboard --no-port-switching`,
+      command: `node tools/buildWeb.mjs --output-dir dist-e2e && serve -s dist-e2e -l tcp://127.0.0.1:${appPort} --no-clipboard --no-port-switching`,
       env: settings,
       url: appUrl,
       timeout: 180_000,

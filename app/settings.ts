@@ -1,6 +1,8 @@
 import Constants from 'expo-constants';
 
-// The deployment's settings, fixed at build time by app.config.js.
+import { devMachineHost } from './devMachineHost';
+
+// The deployment's settings, fixed at build or start time by app.config.js.
 export interface Settings {
   mailDomain: string;
   mailApiKey: string;
@@ -10,11 +12,30 @@ export interface Settings {
   mailApiBaseUrl: string;
 }
 
+// In development without settings, the config names only the local sink's port:
+// its host is the development machine, as seen from wherever the app runs.
+type ConfigSettings = Omit<Settings, 'mailApiBaseUrl' | 'privacyPolicyUrl'> &
+  Partial<Pick<Settings, 'mailApiBaseUrl' | 'privacyPolicyUrl'>> & { devSinkPort?: number };
+
+let resolved: Settings | undefined;
+
 export function getSettings(): Settings {
-  const settings = Constants.expoConfig?.extra?.settings as Settings | undefined;
+  if (resolved) return resolved;
+  const settings = Constants.expoConfig?.extra?.settings as ConfigSettings | undefined;
   if (!settings) {
-    // app.config.js refuses to build without them, so this is a broken build.
+    // app.config.js always provides them, so this is a broken build.
     throw new Error('This build carries no settings; rebuild it with its settings set.');
   }
-  return settings;
+  const { devSinkPort, ...rest } = settings;
+  if (devSinkPort === undefined) {
+    resolved = rest as Settings;
+  } else {
+    const sink = `http://${devMachineHost()}:${devSinkPort}`;
+    resolved = {
+      ...rest,
+      mailApiBaseUrl: sink,
+      privacyPolicyUrl: rest.privacyPolicyUrl ?? `${sink}/privacy`,
+    };
+  }
+  return resolved;
 }

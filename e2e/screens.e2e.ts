@@ -1,7 +1,13 @@
-import { expect, test } from '@playwright/test';
-
 import { settings } from './env';
-import { chooseLanguage, openSelection, openSplash, screenshot, SPLASH_MS } from './support';
+import {
+  chooseLanguage,
+  expect,
+  openSelection,
+  openSplash,
+  screenshot,
+  SPLASH_MS,
+  test,
+} from './support';
 
 test.describe('splash', () => {
   test('grows the logo and hands over to the selection screen at 5 s', async ({ page }) => {

@@ -1,7 +1,15 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 
 import { settings } from './env';
-import { chooseLanguage, mailSink, openSelection, screenshot } from './support';
+import {
+  chooseLanguage,
+  expect,
+  mailSink,
+  openSelection,
+  screenshot,
+  setOnline,
+  test,
+} from './support';
 
 const CONFIRMATION = 'Your data is submitted successfully.Tutor will be in contact with you soon';
 const NO_CONNECTION = 'No internet Connection !';
@@ -70,14 +78,14 @@ test('offline, only the no-connection dialog shows; its Ok leaves the form with 
 }) => {
   await openForm(page);
   await page.getByPlaceholder('Type your name').fill('Sara');
-  await context.setOffline(true);
+  await setOnline(page, context, false);
   await submit(page);
   await expect(dialogTitle(page, NO_CONNECTION)).toBeVisible();
   await expect(page.getByRole('alert')).toHaveCount(0);
   await page.getByRole('button', { name: 'Ok' }).click();
   await expect(page.getByRole('alertdialog')).toHaveCount(0);
   await expect(page.getByPlaceholder('Type your name')).toHaveValue('Sara');
-  await context.setOffline(false);
+  await setOnline(page, context, true);
   expect(await mailSink.messages()).toEqual([]);
 });
 

@@ -1,4 +1,4 @@
-import { expect, type Page } from '@playwright/test';
+import { test as base, expect, type BrowserContext, type Page } from '@playwright/test';
 
 import { sink } from './env';
 
@@ -9,6 +9,41 @@ export interface ReceivedMail {
   text: string;
   fieldNames: string[];
 }
+
+/**
+ * The tests' own idea of connectivity. Chromium reports itself offline on a
+ * machine without a network, although everything the tests reach is on loopback;
+ * every page starts online here, and a test goes offline only through setOnline.
+ */
+export const test = base.extend({
+  context: async ({ context }, use) => {
+    await context.addInitScript(() => {
+      let online = true;
+      Object.defineProperty(Navigator.prototype, 'onLine', {
+        configurable: true,
+        get: () => online,
+      });
+      Object.assign(window, {
+        __setOnline(value: boolean) {
+          online = value;
+          window.dispatchEvent(new Event(value ? 'online' : 'offline'));
+        },
+      });
+    });
+    await use(context);
+  },
+});
+
+/** Takes the page's network away (or gives it back), as airplane mode does. */
+export async function setOnline(page: Page, context: BrowserContext, online: boolean) {
+  await context.setOffline(!online);
+  await page.evaluate(
+    (value) => (window as unknown as { __setOnline(v: boolean): void }).__setOnline(value),
+    online,
+  );
+}
+
+export { expect };
 
 export const mailSink = {
   async messages(): Promise<ReceivedMail[]> {

@@ -1,80 +1,60 @@
-// `npm start`: the app in a browser through Expo's web dev server. Without mail
-// settings it starts the local mail sink and points the app at it, so the whole
-// road can be tried without an account at the mail service.
+// `npm start` (and `npm run android|ios|web`): Expo's own interactive dev server,
+// which owns the terminal. Without mail settings the local mail sink runs beside it
+// in the background, on every interface so that a phone on the same network can
+// reach it; app.config.js then points the app at it.
+// Arguments after `--` go to `expo start`: `npm start -- --tunnel`.
 import { spawn } from 'node:child_process';
 
-import {
-  bin,
-  devSink,
-  ensureInstalled,
-  expoEnv,
-  loadDotEnv,
-  root,
-  sinkSettings,
-} from './setup.mjs';
+import { bin, devSink, ensureInstalled, ensureNode, loadDotEnv, root } from './setup.mjs';
 
-const MAIL_SETTINGS = ['MAIL_DOMAIN', 'MAIL_API_KEY', 'SENDER_ADDRESS', 'RECIPIENT_ADDRESS'];
-const PORT = process.env.PORT ?? '8081';
-
+await ensureNode();
 ensureInstalled();
 loadDotEnv();
 
-const given = MAIL_SETTINGS.filter((name) => process.env[name]);
+const MAIL_SETTINGS = [
+  'MAIL_DOMAIN',
+  'MAIL_API_KEY',
+  'SENDER_ADDRESS',
+  'RECIPIENT_ADDRESS',
+  'MAIL_API_BASE_URL',
+];
 const children = [];
-let env = { ...process.env };
 
-if (given.length === 0 && !process.env.MAIL_API_BASE_URL) {
-  const sinkEnv = {
-    MAIL_SINK_HOST: devSink.host,
-    MAIL_SINK_PORT: String(devSink.port),
-    MAIL_SINK_DOMAIN: devSink.domain,
-    MAIL_SINK_KEY: devSink.key,
-  };
-  children.push(
-    spawn(bin('tsx'), ['tools/mailSink.ts'], {
-      cwd: root,
-      env: { ...process.env, ...sinkEnv },
-      stdio: ['ignore', 'inherit', 'inherit'],
-    }),
-  );
-  const sink = sinkSettings(devSink);
-  env = {
-    ...env,
-    ...sink,
-    PRIVACY_POLICY_URL: process.env.PRIVACY_POLICY_URL || sink.PRIVACY_POLICY_URL,
-  };
-  console.log('No mail settings given: requests go to the local mail sink.');
-} else {
-  const missing = [...MAIL_SETTINGS, 'PRIVACY_POLICY_URL'].filter((name) => !process.env[name]);
-  if (missing.length > 0) {
-    console.error(`Missing setting${missing.length > 1 ? 's' : ''}: ${missing.join(', ')}.`);
-    console.error(
-      'Give all of them (environment or .env, see .env.example), or none to use the local mail sink.',
-    );
-    process.exit(1);
-  }
-  console.log(`Requests go to ${process.env.MAIL_API_BASE_URL || 'https://api.mailgun.net'}.`);
-}
-
-console.log(
-  `Starting the app: open http://localhost:${PORT} in a browser once the bundler is ready.`,
-);
-children.push(
-  spawn(bin('expo'), ['start', '--web', '--port', PORT], {
+if (!MAIL_SETTINGS.some((name) => process.env[name])) {
+  const sink = spawn(bin('tsx'), ['tools/mailSink.ts'], {
     cwd: root,
-    env: { ...env, ...expoEnv },
+    env: {
+      ...process.env,
+      MAIL_SINK_HOST: process.env.MAIL_SINK_HOST || '0.0.0.0',
+      MAIL_SINK_PORT: process.env.MAIL_SINK_PORT || String(devSink.port),
+      MAIL_SINK_DOMAIN: devSink.domain,
+      MAIL_SINK_KEY: devSink.key,
+    },
+    // Its own process group: the terminal's Ctrl+C is Expo's, and the sink is
+    // stopped once Expo has gone.
+    detached: true,
     stdio: ['ignore', 'inherit', 'inherit'],
-  }),
-);
-
-const stop = () => {
-  for (const child of children) child.kill('SIGTERM');
-};
-process.on('SIGINT', stop);
-process.on('SIGTERM', stop);
-for (const child of children) {
-  child.on('exit', (code) => {
-    stop();
-    process.exitCode = code ?? 0;
   });
+  sink.on('exit', (code) => {
+    if (code) console.error('The local mail sink stopped; is its port already taken?');
+  });
+  children.push(sink);
 }
+
+const expo = spawn(bin('expo'), ['start', ...process.argv.slice(2)], {
+  cwd: root,
+  stdio: 'inherit',
+});
+children.push(expo);
+
+const stopAll = () => {
+  for (const child of children) if (child.exitCode === null) child.kill('SIGTERM');
+};
+// Ctrl+C reaches Expo by itself; this process waits for it to finish.
+process.on('SIGINT', () => {});
+process.on('SIGTERM', stopAll);
+process.on('SIGHUP', stopAll);
+expo.on('exit', (code, signal) => {
+  stopAll();
+  process.exitCode = code ?? (signal ? 1 : 0);
+});

@@ -1,23 +1,27 @@
-// `npm test`: type check, lint, every Jest test, then the browser tests against the
-// static build. Ends with one line `N passed, N failed` summing every runner.
+// `npm test`: type check, lint, format check, every Jest test, then the browser
+// tests against the static build. Ends with one line `N passed, N failed` summing
+// every runner.
 import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
 
-import { bin, ensureInstalled, findChromium, root, run } from './setup.mjs';
+import { bin, ensureChromium, ensureInstalled, ensureNode, freePort, root, run } from './setup.mjs';
 
+await ensureNode();
 ensureInstalled();
-const chromium = findChromium();
-if (!chromium) {
-  console.error(
-    'Chromium not found for the browser tests: install it (Debian: apt-get install -y chromium) or set CHROMIUM_PATH.',
-  );
-  process.exit(1);
-}
+const chromium = await ensureChromium();
+
+// The browser tests' servers, each on a port of its own: a free one unless the
+// setting names it, so that a second run or a busy port does not collide.
+const E2E_PORTS = ['E2E_SINK_PORT', 'E2E_APP_PORT'];
+const ports = {};
+for (const name of E2E_PORTS) ports[name] = process.env[name] || String(await freePort());
 
 const reports = join(root, 'test-results');
 mkdirSync(reports, { recursive: true });
 const env = {
   ...process.env,
+  ...ports,
+  // Empty: Playwright's own browser.
   CHROMIUM_PATH: chromium,
   PATH: `${join(root, 'node_modules', '.bin')}${delimiter}${process.env.PATH ?? ''}`,
 };
@@ -46,6 +50,7 @@ function readJson(file) {
 
 await check('type check', bin('tsc'), ['--noEmit']);
 await check('lint', bin('eslint'), ['.']);
+await check('format', bin('prettier'), ['--check', '.']);
 
 console.log('\n=== jest ===');
 const jestReport = join(reports, 'jest-report.json');
