@@ -1,0 +1,69 @@
+// `npm start` in a terminal, as a developer runs it: Expo owns the terminal with its
+// key menu and watches the files, and the local mail sink answers beside it on every
+// interface. `script` gives the command a pseudo-terminal of its own.
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { networkInterfaces } from 'node:os';
+
+import { closedPort } from '../test/testServer';
+
+const hasScript = spawnSync('script', ['--version']).status === 0;
+const NON_LOOPBACK = Object.values(networkInterfaces())
+  .flat()
+  .find((address) => address && address.family === 'IPv4' && !address.internal)?.address;
+
+let child: ChildProcess | undefined;
+let output = '';
+
+afterEach(async () => {
+  if (!child || child.exitCode !== null) return;
+  const exited = new Promise((resolve) => child!.once('exit', resolve));
+  // Ctrl+C in the terminal reaches the whole foreground group.
+  process.kill(-child.pid!, 'SIGINT');
+  await exited;
+});
+
+async function waitFor(pattern: RegExp, withinMs = 60_000): Promise<RegExpMatchArray> {
+  const deadline = Date.now() + withinMs;
+  for (;;) {
+    const match = pattern.exec(output);
+    if (match) return match;
+    if (Date.now() > deadline || child?.exitCode !== null) {
+      throw new Error(`No ${pattern} in:\n${output}`);
+    }
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
+(hasScript ? it : it.skip)(
+  'npm start gives the terminal to Expo, watching, and starts the sink on every interface',
+  async () => {
+    const [expoPort, sinkPort] = [await closedPort(), await closedPort()];
+    const env: NodeJS.ProcessEnv = { ...process.env, MAIL_SINK_PORT: String(sinkPort) };
+    // What a developer's shell has: no CI flag, no mail settings.
+    for (const name of ['CI', 'MAIL_DOMAIN', 'MAIL_API_KEY', 'MAIL_API_BASE_URL']) delete env[name];
+    // This machine has no route to Expo's servers; saying so up front keeps the test quick.
+    env.EXPO_OFFLINE = '1';
+    child = spawn('script', ['-qfec', `node tools/start.mjs --port ${expoPort}`, '/dev/null'], {
+      env,
+      detached: true,
+      stdio: ['pipe', 'pipe', 'pipe'],
+    });
+    // Without its colours.
+    child.stdout!.on(
+      'data',
+      (chunk: Buffer) => (output += chunk.toString().replace(/\x1b\[[0-9;]*m/g, '')),
+    );
+
+    await waitFor(/Press w │ open web/);
+    expect(output).toContain('Press r │ reload app');
+    expect(output).not.toMatch(/reloads are disabled/i);
+    await waitFor(new RegExp(`Mail sink listening on http://0\\.0\\.0\\.0:${sinkPort}`));
+
+    const host = NON_LOOPBACK ?? '127.0.0.1';
+    const page = await fetch(`http://${host}:${sinkPort}/`);
+    expect(page.status).toBe(200);
+    const app = await fetch(`http://127.0.0.1:${expoPort}/`);
+    expect(await app.text()).toMatch(/<script src="\/app\/main\.tsx\.bundle\?platform=web/);
+  },
+  90_000,
+);
