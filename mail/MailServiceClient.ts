@@ -1,6 +1,10 @@
 import { errorText, readMessage } from './answer';
+import { discardBody, readAnswerBytes } from './answerBytes';
 import { basicAuthorization } from './basicAuth';
+import { globalFetch, type MailFetch } from './mailFetch';
 import { buildMultipartBody, type FormField } from './multipart';
+import { judgeRedirect } from './redirects';
+import { serviceUrlProblem } from './settingChecks';
 import { decodeUtf8 } from './utf8';
 
 export enum SendStatus {
@@ -25,10 +29,14 @@ export interface MailServiceClientOptions {
   baseUrl?: string;
   /** Limit on the whole send, in milliseconds. Default 30 000. */
   timeoutMs?: number;
+  /** Default: the global fetch, looked up at each send. */
+  fetch?: MailFetch;
 }
 
 export const DEFAULT_BASE_URL = 'https://api.mailgun.net';
 export const DEFAULT_TIMEOUT_MS = 30_000;
+/** Same-origin 307 and 308 redirects followed in one send. */
+export const MAX_REDIRECTS = 5;
 
 /** The form fields of one message, in the order the service is sent them. */
 export function messageFields(message: MailMessage): FormField[] {
@@ -89,35 +97,72 @@ export class MailServiceClient {
       if (this.mailDomain === '' || this.mailDomain === '.' || this.mailDomain === '..') {
         throw new Error('The mail domain is not a domain name');
       }
-      const baseUrl = (this.options.baseUrl ?? DEFAULT_BASE_URL).replace(/\/+$/, '');
-      const url = `${baseUrl}/v3/${encodeURIComponent(this.mailDomain)}/messages`;
+      const baseUrl = this.options.baseUrl ?? DEFAULT_BASE_URL;
+      // Also checked when the settings are read; this is the last line before the key
+      // and the message leave. The address itself is never repeated: it may hold a
+      // password.
+      const problem = serviceUrlProblem(baseUrl);
+      if (problem !== undefined) return failure(`The mail service address ${problem}.`);
+      // The parsed form, so that what is sent is what was checked.
+      const prefix = new URL(baseUrl).href.replace(/\/+$/, '');
+      let url = `${prefix}/v3/${encodeURIComponent(this.mailDomain)}/messages`;
       const body = buildMultipartBody(messageFields(message));
-
-      const response = await fetch(url, {
-        method: 'POST',
-        headers: {
-          Authorization: basicAuthorization('api', this.mailApiKey),
-          'Content-Type': `multipart/form-data; boundary=${body.boundary}`,
-          // Node's fetch and Android's HTTP stack then drop the connection after the
-          // answer instead of pooling it; browsers ignore the header silently.
-          Connection: 'close',
-        },
-        // Bytes rather than a stream, a Blob or FormData: every fetch here takes them
-        // and sends a Content-Length, never chunks (React Native's Blob cannot be made
-        // from bytes, and its FormData would pick its own boundary).
-        body: body.bytes,
-        signal,
-      });
-      // arrayBuffer() rather than text(), which would quietly repair bad UTF-8; the
-      // bytes are decoded as UTF-8 whatever label the answer declares, since the
-      // service always speaks UTF-8. Every fetch here has it (React Native's over
-      // XMLHttpRequest through its FileReader).
-      const answer = new Uint8Array(await response.arrayBuffer());
-      const serviceMessage = readMessage(decodeUtf8(answer));
-      return {
-        status: response.status === 200 ? SendStatus.QUEUED : SendStatus.FAIL,
-        message: serviceMessage,
+      const headers = {
+        Authorization: basicAuthorization('api', this.mailApiKey),
+        'Content-Type': `multipart/form-data; boundary=${body.boundary}`,
+        // Node's fetch and Android's HTTP stack then drop the connection after the
+        // answer instead of pooling it; browsers ignore the header silently.
+        Connection: 'close',
       };
+      // Called as a plain function: a browser's fetch refuses any other `this`.
+      const send = this.options.fetch ?? globalFetch;
+      const visited = new Set<string>();
+
+      for (;;) {
+        visited.add(url);
+        const response = await send(url, {
+          method: 'POST',
+          headers,
+          // Bytes rather than a stream, a Blob or FormData: every fetch here takes them
+          // and sends a Content-Length, never chunks (React Native's Blob cannot be made
+          // from bytes, and its FormData would pick its own boundary). A fresh copy for
+          // each request, as some fetch versions detach what they were given.
+          body: body.bytes.slice(),
+          // Redirects are followed here or not at all: a platform's own following turns
+          // the POST into a GET on 301 to 303, and re-posts the message to wherever a
+          // 307 or 308 points. Browsers then hide the redirect, Node and Expo's fetch
+          // hand it over as it is; React Native's XMLHttpRequest ignores this.
+          redirect: 'manual',
+          signal,
+        });
+        const verdict = judgeRedirect(response, url);
+        if (verdict.kind === 'refuse') {
+          discardBody(response);
+          return failure(verdict.reason);
+        }
+        if (verdict.kind === 'follow') {
+          discardBody(response);
+          if (visited.has(verdict.url)) {
+            return failure('The mail service redirected the request in a loop.');
+          }
+          if (visited.size > MAX_REDIRECTS) {
+            return failure(
+              `The mail service redirected the request more than ${MAX_REDIRECTS} times.`,
+            );
+          }
+          url = verdict.url;
+          continue;
+        }
+        // Bytes rather than text(), which would quietly repair bad UTF-8; they are
+        // decoded as UTF-8 whatever label the answer declares, since the service always
+        // speaks UTF-8.
+        const answer = await readAnswerBytes(response);
+        const serviceMessage = readMessage(decodeUtf8(answer));
+        return {
+          status: response.status === 200 ? SendStatus.QUEUED : SendStatus.FAIL,
+          message: serviceMessage,
+        };
+      }
     } catch (error) {
       return failure(errorText(error));
     }
