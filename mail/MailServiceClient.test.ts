@@ -2,11 +2,13 @@ import type http from 'node:http';
 
 import { MailServiceClient, SendStatus, type MailMessage } from './MailServiceClient';
 import { buildMultipartBody } from './multipart';
+import { QUEUED_MESSAGE, startRedirectRig, type RedirectRig } from '../test/redirectRig';
 import {
   closedPort,
   fakeApiKey,
   readRequest,
   socketClosed,
+  startEndlessServer,
   startServer,
   type ReceivedRequest,
   type TestServer,
@@ -290,5 +292,189 @@ describe('the result', () => {
     } finally {
       await server?.close();
     }
+  });
+});
+
+describe('redirects', () => {
+  const PATH = `/v3/${DOMAIN}/messages`;
+  let rig: RedirectRig;
+  beforeAll(async () => {
+    rig = await startRedirectRig();
+  });
+  beforeEach(() => {
+    rig.received.service.length = 0;
+    rig.received.other.length = 0;
+  });
+  afterAll(() => rig.close());
+
+  const send = () => new MailServiceClient(DOMAIN, key, { baseUrl: rig.service.url }).send(message);
+  const redirectFirst = (status: number, location: string) => {
+    rig.redirect = (path) => (path === PATH ? { status, location } : undefined);
+  };
+
+  it.each<[number, 'the same origin' | 'another origin' | 'itself', RegExp]>([
+    [301, 'the same origin', /\(301\), which would drop the message/],
+    [302, 'the same origin', /\(302\), which would drop the message/],
+    [303, 'the same origin', /\(303\), which would drop the message/],
+    [301, 'another origin', /\(301\), which would drop the message/],
+    [302, 'another origin', /\(302\), which would drop the message/],
+    [303, 'another origin', /\(303\), which would drop the message/],
+    [307, 'another origin', /\(307\) to another origin; nothing was sent there/],
+    [308, 'another origin', /\(308\) to another origin; nothing was sent there/],
+    [307, 'itself', /in a loop/],
+  ])('a %i to %s is FAIL, with nothing re-posted', async (status, to, reason) => {
+    const moved = `/moved${PATH}`;
+    redirectFirst(
+      status,
+      to === 'the same origin' ? moved : to === 'another origin' ? rig.other.url + moved : PATH,
+    );
+    const result = await send();
+
+    expect(result).toEqual({ status: SendStatus.FAIL, message: expect.stringMatching(reason) });
+    expect(rig.received.service.map((request) => request.path)).toEqual([PATH]);
+    expect(rig.received.other).toEqual([]);
+  });
+
+  it.each([307, 308])(
+    'a %i to the same origin is followed, the body re-sent byte for byte',
+    async (status) => {
+      redirectFirst(status, `/moved${PATH}`);
+      const result = await send();
+
+      expect(result).toEqual({ status: SendStatus.QUEUED, message: QUEUED_MESSAGE });
+      const [first, second, ...rest] = rig.received.service;
+      expect(rest).toEqual([]);
+      expect(second!.method).toBe('POST');
+      expect(second!.path).toBe(`/moved${PATH}`);
+      expect(second!.raw.equals(first!.raw)).toBe(true);
+      expect(second!.headers['content-type']).toBe(first!.headers['content-type']);
+      expect(second!.headers.authorization).toBe(first!.headers.authorization);
+      expect(second!.fields.map((field) => field.name)).toEqual(['subject', 'text', 'from', 'to']);
+      expect(second!.fields).toEqual(first!.fields);
+    },
+  );
+
+  it.each([
+    [5, SendStatus.QUEUED],
+    [6, SendStatus.FAIL],
+  ])('%i same-origin redirects in a row end %s', async (hops, status) => {
+    rig.redirect = (path) =>
+      path.split('/moved').length - 1 < hops
+        ? { status: 307, location: `/moved${path}` }
+        : undefined;
+    const result = await send();
+
+    expect(result.status).toBe(status);
+    if (status === SendStatus.FAIL) expect(result.message).toMatch(/more than 5 times/);
+    expect(rig.received.service).toHaveLength(6);
+  });
+
+  it('a 307 without a Location is FAIL', async () => {
+    rig.redirect = (path) => (path === PATH ? { status: 307, location: '' } : undefined);
+    const result = await send();
+
+    expect(result).toEqual({
+      status: SendStatus.FAIL,
+      message: 'The mail service redirected the request (307) to no usable address.',
+    });
+  });
+});
+
+describe('the size of the answer', () => {
+  it.each<[string, (res: http.ServerResponse) => void, SendStatus]>([
+    [
+      '1 MiB exactly',
+      (res) => res.end(`{"message":"${'x'.repeat((1 << 20) - 14)}"}`),
+      SendStatus.QUEUED,
+    ],
+    [
+      'one byte more',
+      (res) => res.end(`{"message":"${'x'.repeat((1 << 20) - 13)}"}`),
+      SendStatus.FAIL,
+    ],
+    [
+      'a declared length over 1 MiB',
+      (res) => {
+        res.setHeader('Content-Length', String((1 << 20) + 1));
+        res.write('{"message":"');
+      },
+      SendStatus.FAIL,
+    ],
+  ])('%s', async (_case, answer, status) => {
+    const server = await startServer((req, res) => {
+      req.resume();
+      res.setHeader('Content-Type', 'application/json');
+      answer(res);
+    });
+    try {
+      const result = await new MailServiceClient(DOMAIN, key, { baseUrl: server.url }).send(
+        message,
+      );
+      expect(result.status).toBe(status);
+      if (status === SendStatus.FAIL) {
+        expect(result.message).toBe(
+          "The mail service's answer is larger than 1024 KiB; the rest was not read.",
+        );
+      }
+    } finally {
+      await server.close();
+    }
+  });
+
+  it('an endless answer is FAIL once 1 MiB has arrived, and its connection is dropped', async () => {
+    const server = await startEndlessServer();
+    try {
+      const result = await new MailServiceClient(DOMAIN, key, {
+        baseUrl: server.url,
+        timeoutMs: 20_000,
+      }).send(message);
+
+      expect(result).toEqual({
+        status: SendStatus.FAIL,
+        message: "The mail service's answer is larger than 1024 KiB; the rest was not read.",
+      });
+      await expect(socketClosed(server.sockets[0]!)).resolves.toBe(true);
+      // What the loopback socket buffers hold, beside the 1 MiB read.
+      expect(server.written()).toBeLessThan(16 << 20);
+    } finally {
+      await server.close();
+    }
+  });
+});
+
+describe('the base URL', () => {
+  let server: TestServer;
+  let requests: number;
+  beforeAll(async () => {
+    server = await startServer((req, res) => {
+      requests += 1;
+      req.resume();
+      res.setHeader('Content-Type', 'application/json');
+      res.end(QUEUED_ANSWER);
+    });
+  });
+  beforeEach(() => {
+    requests = 0;
+  });
+  afterAll(() => server.close());
+
+  it.each<[string, (url: string) => string, string]>([
+    ['a query', (url) => `${url}?x=1`, 'must not have a query'],
+    ['an empty query', (url) => `${url}?`, 'must not have a query'],
+    ['a fragment', (url) => `${url}#frag`, 'must not have a fragment'],
+    ['credentials', (url) => url.replace('//', `//api:${key}@`), 'must not carry credentials'],
+    ['an ftp: URL', (url) => url.replace('http:', 'ftp:'), 'must be an http or https URL'],
+    ['a javascript: URL', () => `javascript:alert(1)//`, 'must be an http or https URL'],
+    ['no URL at all', () => 'api.mailgun.net', 'is not a URL'],
+  ])('with %s is FAIL without sending', async (_case, make, problem) => {
+    const result = await new MailServiceClient(DOMAIN, key, { baseUrl: make(server.url) }).send(
+      message,
+    );
+
+    expect(result).toEqual({
+      status: SendStatus.FAIL,
+      message: `The mail service address ${problem}.`,
+    });
+    expect(requests).toBe(0);
   });
 });
