@@ -6,10 +6,13 @@ import type http from 'node:http';
 
 import { MailServiceClient, SendStatus, type MailMessage } from './MailServiceClient';
 import { expoFetch, reactNativeFetch, type PhoneFetch } from '../test/phoneStandIns';
+import { QUEUED_MESSAGE, startRedirectRig, type RedirectRig } from '../test/redirectRig';
 import {
   closedPort,
   fakeApiKey,
   readRequest,
+  socketClosed,
+  startEndlessServer,
   startServer,
   type ReceivedRequest,
 } from '../test/testServer';
@@ -50,18 +53,76 @@ afterAll(() => {
   globalThis.TextDecoder = savedTextDecoder;
 });
 
-describe.each<[string, () => PhoneFetch, { refused: RegExp; cut: RegExp }]>([
+type To = 'the same origin' | 'another origin' | 'itself';
+/** A redirect from the messages path; what the send ends with, and whether the other origin was asked anything. */
+type RedirectRow = [status: number, to: To, reason: RegExp, otherAsked: boolean];
+
+const TOO_LARGE = "The mail service's answer is larger than 1024 KiB; the rest was not read.";
+const DROPS = (status: number) => new RegExp(`\\(${status}\\), which would drop the message`);
+const ON_THE_WAY = /^The request was redirected on the way/;
+
+interface Platform {
+  refused: RegExp;
+  cut: RegExp;
+  redirects: RedirectRow[];
+  /** Whether a same-origin 307 gets through, re-sent by the client itself. */
+  follows307: boolean;
+  /** How an endless answer ends, and within what limit on the send. */
+  endless: { timeoutMs: number; message: string };
+}
+
+describe.each<[string, () => PhoneFetch, Platform]>([
   [
     "Expo's fetch",
     expoFetch,
-    { refused: /^connect ECONNREFUSED 127\.0\.0\.1:\d+$/, cut: /^aborted$/ },
+    {
+      refused: /^connect ECONNREFUSED 127\.0\.0\.1:\d+$/,
+      cut: /^aborted$/,
+      // Told not to follow, it hands over the redirect itself, as Node's fetch does.
+      redirects: [
+        [301, 'the same origin', DROPS(301), false],
+        [302, 'the same origin', DROPS(302), false],
+        [303, 'the same origin', DROPS(303), false],
+        [301, 'another origin', DROPS(301), false],
+        [302, 'another origin', DROPS(302), false],
+        [303, 'another origin', DROPS(303), false],
+        [307, 'another origin', /\(307\) to another origin; nothing was sent there/, false],
+        [308, 'another origin', /\(308\) to another origin; nothing was sent there/, false],
+        [307, 'itself', /in a loop/, false],
+      ],
+      follows307: true,
+      endless: { timeoutMs: 10_000, message: TOO_LARGE },
+    },
   ],
   [
     "React Native's fetch over XMLHttpRequest",
     reactNativeFetch,
-    { refused: /^Network request failed$/, cut: /^Network request failed$/ },
+    {
+      refused: /^Network request failed$/,
+      cut: /^Network request failed$/,
+      // Its native side follows whatever it is asked; the client sees it afterwards.
+      // A 307 or 308 to another origin is left out: iOS re-posts the message there
+      // before any JavaScript runs, which is why the app never mails through it.
+      redirects: [
+        [301, 'the same origin', ON_THE_WAY, false],
+        [302, 'the same origin', ON_THE_WAY, false],
+        [303, 'the same origin', ON_THE_WAY, false],
+        [301, 'another origin', ON_THE_WAY, true],
+        [302, 'another origin', ON_THE_WAY, true],
+        [303, 'another origin', ON_THE_WAY, true],
+        [307, 'the same origin', ON_THE_WAY, false],
+        [308, 'the same origin', ON_THE_WAY, false],
+        [307, 'itself', /^Network request failed$/, false],
+      ],
+      follows307: false,
+      // It resolves only once the whole answer is in, so only the time limit ends it.
+      endless: {
+        timeoutMs: 1_000,
+        message: 'The mail service did not answer in time (within 1 s).',
+      },
+    },
   ],
-])('%s', (_name, install, texts) => {
+])('%s', (_name, install, platform) => {
   let phone: PhoneFetch;
   const savedFetch = globalThis.fetch;
   let consoleSpies: jest.SpyInstance[];
@@ -142,7 +203,7 @@ describe.each<[string, () => PhoneFetch, { refused: RegExp; cut: RegExp }]>([
       SendStatus.QUEUED,
       'تم ✓',
     ],
-    ['a refused connection', 'refused', SendStatus.FAIL, texts.refused],
+    ['a refused connection', 'refused', SendStatus.FAIL, platform.refused],
     [
       'a connection cut during the answer',
       (req, res) => {
@@ -150,7 +211,7 @@ describe.each<[string, () => PhoneFetch, { refused: RegExp; cut: RegExp }]>([
         res.write('{"message":"Que', () => req.socket.destroy());
       },
       SendStatus.FAIL,
-      texts.cut,
+      platform.cut,
     ],
     [
       'a server that never answers',
@@ -167,5 +228,73 @@ describe.each<[string, () => PhoneFetch, { refused: RegExp; cut: RegExp }]>([
       message: typeof expected === 'string' ? expected : expect.stringMatching(expected),
     });
     if (answer === 'silent') expect(phone.cancels()).toBe(cancelsBefore + 1);
+  });
+  describe('redirects', () => {
+    const PATH = `/v3/${DOMAIN}/messages`;
+    let rig: RedirectRig;
+    beforeAll(async () => {
+      rig = await startRedirectRig();
+    });
+    beforeEach(() => {
+      rig.received.service.length = 0;
+      rig.received.other.length = 0;
+    });
+    afterAll(() => rig.close());
+
+    const send = () =>
+      new MailServiceClient(DOMAIN, key, { baseUrl: rig.service.url }).send(message);
+
+    it.each(platform.redirects)(
+      'a %i to %s is FAIL, and the message goes nowhere else',
+      async (status, to, reason, otherAsked) => {
+        const moved = `/moved${PATH}`;
+        const location =
+          to === 'the same origin' ? moved : to === 'another origin' ? rig.other.url + moved : PATH;
+        rig.redirect = (path) => (path === PATH ? { status, location } : undefined);
+        const result = await send();
+
+        expect(result).toEqual({ status: SendStatus.FAIL, message: expect.stringMatching(reason) });
+        expect(rig.received.service[0]!.method).toBe('POST');
+        expect(rig.received.other.length > 0).toBe(otherAsked);
+        // What the native side followed by itself there carried neither the message nor the key.
+        for (const request of rig.received.other) {
+          expect(request.raw.length).toBe(0);
+          expect(request.headers.authorization).toBeUndefined();
+        }
+      },
+    );
+
+    if (platform.follows307) {
+      it('a 307 to the same origin is followed, the body re-sent byte for byte', async () => {
+        rig.redirect = (path) =>
+          path === PATH ? { status: 307, location: `/moved${PATH}` } : undefined;
+        const result = await send();
+
+        expect(result).toEqual({ status: SendStatus.QUEUED, message: QUEUED_MESSAGE });
+        const [first, second] = rig.received.service;
+        expect(second!.path).toBe(`/moved${PATH}`);
+        expect(second!.raw.equals(first!.raw)).toBe(true);
+        expect(second!.fields).toEqual(first!.fields);
+        expect(second!.headers.authorization).toBe(first!.headers.authorization);
+      });
+    }
+  });
+
+  it('an endless answer ends as FAIL, and its connection is dropped', async () => {
+    const server = await startEndlessServer();
+    const cancelsBefore = phone.cancels();
+    try {
+      const result = await new MailServiceClient(DOMAIN, key, {
+        baseUrl: server.url,
+        timeoutMs: platform.endless.timeoutMs,
+      }).send(message);
+
+      expect(result).toEqual({ status: SendStatus.FAIL, message: platform.endless.message });
+      expect(phone.cancels()).toBe(cancelsBefore + 1);
+      await expect(socketClosed(server.sockets[0]!)).resolves.toBe(true);
+      if (platform.endless.message === TOO_LARGE) expect(server.written()).toBeLessThan(16 << 20);
+    } finally {
+      await server.close();
+    }
   });
 });

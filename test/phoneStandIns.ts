@@ -15,39 +15,70 @@ export interface PhoneFetch {
   restore(): void;
 }
 
+interface Answer {
+  response: http.IncomingMessage;
+  /** Where the answer came from, after any redirects the native side followed. */
+  url: string;
+  redirected: boolean;
+}
+
 interface Exchange {
   /** Resolves with the answer's head, rejects if no answer came. */
-  head: Promise<http.IncomingMessage>;
-  /** Resolves with the whole answer body. */
-  body: Promise<Buffer>;
+  head: Promise<Answer>;
   cancel(): void;
 }
+
+/**
+ * How the native side treats a redirect. The phones' HTTP stacks follow them unless
+ * told not to; this plays iOS's URLSession, the one that re-posts a 307 or 308 with
+ * its body: 301 to 303 turn a POST into a GET without a body, 307 and 308 keep both.
+ * React Native's own handler then replaces every header with the cookies (none here).
+ */
+type Follow = 'never' | 'keeping headers' | 'dropping headers';
+
+const REDIRECTS = new Set([301, 302, 303, 307, 308]);
+const MAX_NATIVE_REDIRECTS = 16;
 
 function exchange(
   url: string,
   method: string,
   headers: Record<string, string>,
-  body?: Buffer,
+  body: Buffer | undefined,
+  follow: Follow,
 ): Exchange {
-  const request = http.request(url, { method, headers });
-  const head = new Promise<http.IncomingMessage>((resolve, reject) => {
-    request.on('response', resolve);
-    request.on('error', (error) => reject(new Error(error.message)));
-  });
-  const answer = head.then(
-    (response) =>
-      new Promise<Buffer>((resolve, reject) => {
-        const chunks: Buffer[] = [];
-        response.on('data', (chunk: Buffer) => chunks.push(chunk));
-        response.on('end', () => resolve(Buffer.concat(chunks)));
-        response.on('error', (error) => reject(new Error(error.message)));
-      }),
-  );
-  // Nobody may read them (a cancelled send); their failures must not go unhandled.
+  let current: http.ClientRequest | undefined;
+  const send = (to: string, how: string, sent: Record<string, string>, payload?: Buffer) =>
+    new Promise<http.IncomingMessage>((resolve, reject) => {
+      current = http.request(to, { method: how, headers: sent });
+      current.on('response', resolve);
+      current.on('error', (error) => reject(new Error(error.message)));
+      current.end(payload);
+    });
+
+  const head = (async (): Promise<Answer> => {
+    let at = url;
+    for (let hops = 0; ; hops += 1) {
+      const response = await send(at, method, headers, body);
+      const location = response.headers.location;
+      if (follow === 'never' || !REDIRECTS.has(response.statusCode ?? 0) || !location) {
+        return { response, url: at, redirected: hops > 0 };
+      }
+      if (hops === MAX_NATIVE_REDIRECTS) throw new Error('too many HTTP redirects');
+      response.on('error', () => {});
+      response.resume();
+      at = new URL(location, at).href;
+      if (response.statusCode! <= 303 && method === 'POST') {
+        method = 'GET';
+        body = undefined;
+        const { 'Content-Type': _type, 'Content-Length': _length, ...rest } = headers;
+        headers = rest;
+      }
+      if (follow === 'dropping headers') headers = {};
+    }
+  })();
+  // Nobody may read it (a cancelled send); its failure must not go unhandled.
   head.catch(() => {});
-  answer.catch(() => {});
-  request.end(body);
-  return { head, body: answer, cancel: () => request.destroy(new Error('cancelled')) };
+  return { head, cancel: () => current?.destroy(new Error('cancelled')) };
 }
 
 function toArrayBuffer(bytes: Buffer): ArrayBuffer {
@@ -59,9 +90,20 @@ export function expoFetch(): PhoneFetch {
   const SharedObject = (globalThis as any).expo.SharedObject;
   let cancels = 0;
 
+  // The states and events of the native NativeResponse: the body is kept natively
+  // until JavaScript starts streaming it, then handed over chunk by chunk.
   class NativeResponse extends SharedObject {
-    meta = { status: 0, statusText: '', url: '', headers: [] as [string, string][] };
-    answer: Promise<Buffer> = Promise.resolve(Buffer.alloc(0));
+    meta = {
+      status: 0,
+      statusText: '',
+      url: '',
+      redirected: false,
+      headers: [] as [string, string][],
+    };
+    state: 'started' | 'received' | 'streaming' | 'completed' | 'cancelled' | 'failed' = 'started';
+    queued: Buffer[] = [];
+    error?: Error;
+    settled = Promise.withResolvers<void>();
     get status() {
       return this.meta.status;
     }
@@ -72,21 +114,65 @@ export function expoFetch(): PhoneFetch {
       return this.meta.url;
     }
     get redirected() {
-      return false;
+      return this.meta.redirected;
     }
     get _rawHeaders() {
       return this.meta.headers;
     }
+    receive({ response, url, redirected }: Answer) {
+      this.meta = {
+        status: response.statusCode ?? 0,
+        statusText: response.statusMessage ?? '',
+        url,
+        redirected,
+        headers: Object.entries(response.headers).map(([name, value]) => [name, String(value)]),
+      };
+      this.state = 'received';
+      response.on('data', (chunk: Buffer) => {
+        if (this.state === 'received') this.queued.push(chunk);
+        else if (this.state === 'streaming')
+          this.emit('didReceiveResponseData', new Uint8Array(chunk));
+        // Cancelled: dropped, while the download itself goes on, as on iOS.
+      });
+      response.on('end', () => {
+        if (this.state === 'streaming') this.emit('didComplete');
+        if (this.state === 'received' || this.state === 'streaming') this.state = 'completed';
+        this.settled.resolve();
+      });
+      response.on('error', (error) => {
+        if (this.state === 'streaming') this.emit('didFailWithError', error.message);
+        this.error = error;
+        this.state = 'failed';
+        this.settled.resolve();
+      });
+    }
+    async whole(): Promise<Buffer> {
+      await this.settled.promise;
+      if (this.error) throw this.error;
+      return Buffer.concat(this.queued);
+    }
     async arrayBuffer() {
-      return toArrayBuffer(await this.answer);
+      return toArrayBuffer(await this.whole());
     }
     async text() {
-      return (await this.answer).toString('utf8');
+      return (await this.whole()).toString('utf8');
     }
     async startStreaming() {
-      return new Uint8Array(await this.answer);
+      if (this.state === 'failed') throw this.error;
+      if (this.state === 'completed') return new Uint8Array(Buffer.concat(this.queued));
+      if (this.state === 'received') {
+        this.state = 'streaming';
+        this.emit('didReceiveResponseData', new Uint8Array(Buffer.concat(this.queued)));
+        this.queued = [];
+      }
+      return null;
     }
-    cancelStreaming() {}
+    cancelStreaming() {
+      if (this.state === 'received' || this.state === 'streaming') {
+        this.queued = [];
+        this.state = 'cancelled';
+      }
+    }
   }
 
   class NativeRequest extends SharedObject {
@@ -96,7 +182,7 @@ export function expoFetch(): PhoneFetch {
     }
     async start(
       url: string,
-      init: { method: string; headers: [string, string][] },
+      init: { method: string; headers: [string, string][]; redirect: string },
       body: Uint8Array | null,
     ) {
       this.current = exchange(
@@ -104,15 +190,9 @@ export function expoFetch(): PhoneFetch {
         init.method,
         Object.fromEntries(init.headers),
         body ? Buffer.from(body) : undefined,
+        init.redirect === 'follow' ? 'keeping headers' : 'never',
       );
-      const head = await this.current.head;
-      this.response.meta = {
-        status: head.statusCode ?? 0,
-        statusText: head.statusMessage ?? '',
-        url,
-        headers: Object.entries(head.headers).map(([name, value]) => [name, String(value)]),
-      };
-      this.response.answer = this.current.body;
+      this.response.receive(await this.current.head);
     }
     cancel() {
       cancels += 1;
@@ -156,28 +236,30 @@ export function reactNativeFetch(): PhoneFetch {
           : data.string !== undefined
             ? Buffer.from(data.string)
             : undefined;
-      const current = exchange(query.url, query.method, query.headers, body);
+      const current = exchange(query.url, query.method, query.headers, body, 'dropping headers');
       exchanges.set(requestId, current);
       callback(requestId);
-      current.head.then(
-        (head) => {
-          emit('didReceiveNetworkResponse', [requestId, head.statusCode, head.headers, query.url]);
-          current.body.then(
-            (bytes) => {
-              const blobId = `blob-${requestId}`;
-              blobs.set(blobId, bytes);
-              const type = String(head.headers['content-type'] ?? '');
-              emit('didReceiveNetworkData', [
-                requestId,
-                { blobId, offset: 0, size: bytes.length, type },
-              ]);
-              emit('didCompleteNetworkResponse', [requestId, '', false]);
-            },
-            (error: Error) => emit('didCompleteNetworkResponse', [requestId, error.message, false]),
-          );
-        },
-        (error: Error) => emit('didCompleteNetworkResponse', [requestId, error.message, false]),
-      );
+      const fail = (error: Error) =>
+        emit('didCompleteNetworkResponse', [requestId, error.message, false]);
+      // With a blob response type, the native side keeps the whole answer and hands
+      // it over once it has all arrived.
+      current.head.then(({ response, url }) => {
+        emit('didReceiveNetworkResponse', [requestId, response.statusCode, response.headers, url]);
+        const chunks: Buffer[] = [];
+        response.on('data', (chunk: Buffer) => chunks.push(chunk));
+        response.on('error', fail);
+        response.on('end', () => {
+          const bytes = Buffer.concat(chunks);
+          const blobId = `blob-${requestId}`;
+          blobs.set(blobId, bytes);
+          const type = String(response.headers['content-type'] ?? '');
+          emit('didReceiveNetworkData', [
+            requestId,
+            { blobId, offset: 0, size: bytes.length, type },
+          ]);
+          emit('didCompleteNetworkResponse', [requestId, '', false]);
+        });
+      }, fail);
     },
     abortRequest(requestId: number) {
       cancels += 1;
