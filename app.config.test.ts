@@ -1,3 +1,14 @@
+import { spawnSync } from 'node:child_process';
+
+// Expo's loader has tsx compile the checks the config imports; here Jest does.
+jest.mock('tsx/cjs/api', () => {
+  const path = jest.requireActual<typeof import('node:path')>('node:path');
+  return {
+    require: (id: string, fromFile: string) =>
+      jest.requireActual(path.resolve(path.dirname(fromFile), id)),
+  };
+});
+
 const full = {
   MAIL_DOMAIN: 'mg.example.test',
   MAIL_API_KEY: 'key-that-must-not-show',
@@ -24,7 +35,7 @@ function config(argv: string[], env: Record<string, string>) {
     process.env = env as NodeJS.ProcessEnv;
     try {
       // eslint-disable-next-line @typescript-eslint/no-require-imports
-      result = require('./app.config')({ config: {} });
+      result = require('./app.config').default({ config: {} });
     } finally {
       process.argv = saved.argv;
       process.env = saved.env;
@@ -88,5 +99,76 @@ describe('app config settings', () => {
       mailApiBaseUrl: 'https://api.mailgun.net',
     });
     expect(warn).not.toHaveBeenCalled();
+  });
+});
+
+describe('app config checks', () => {
+  it.each([
+    ['MAIL_API_BASE_URL', 'https://api.mailgun.net?x=1', 'must not have a query'],
+    ['MAIL_API_BASE_URL', 'https://api.mailgun.net#frag', 'must not have a fragment'],
+    ['MAIL_API_BASE_URL', 'https://api:secret-part@api.mailgun.net', 'must not carry credentials'],
+    ['MAIL_API_BASE_URL', 'ftp://api.mailgun.net', 'must be an http or https URL'],
+    ['MAIL_API_BASE_URL', 'javascript:alert(1)', 'must be an http or https URL'],
+    ['PRIVACY_POLICY_URL', 'javascript:alert(1)', 'must be an http or https URL'],
+    ['PRIVACY_POLICY_URL', 'example.test/privacy', 'is not a URL'],
+    ['SENDER_ADDRESS', 'Requests <requests@mg.example.test>', 'is not one plain e-mail address'],
+    ['RECIPIENT_ADDRESS', 'a@example.test, b@example.test', 'is not one plain e-mail address'],
+    ['MAIL_DOMAIN', 'mg.example.test/v3', 'is not a domain name such as mg.example.com'],
+    ['MAIL_DOMAIN', 'localhost', 'is not a domain name such as mg.example.com'],
+  ])('refuses %s = %j even in development, naming it and not the value', (name, value, problem) => {
+    const run = () => config(expo('start'), { ...full, [name]: value });
+    expect(run).toThrow(
+      `Malformed setting: ${name} ${problem}. Correct it in the environment or in the untracked .env file.`,
+    );
+    expect(run).toThrow(expect.objectContaining({ message: expect.not.stringContaining(value) }));
+  });
+
+  it('names every malformed setting at once', () => {
+    const env = { ...full, MAIL_DOMAIN: 'mg_example', PRIVACY_POLICY_URL: 'file:///etc/passwd' };
+    expect(() => config(expo('export'), env)).toThrow(
+      /^Malformed settings: MAIL_DOMAIN .*; PRIVACY_POLICY_URL .*\. Correct them /,
+    );
+  });
+
+  it('checks a privacy page given beside the sink', () => {
+    expect(() => config(expo('start'), { PRIVACY_POLICY_URL: 'javascript:alert(1)' })).toThrow(
+      'Malformed setting: PRIVACY_POLICY_URL must be an http or https URL.',
+    );
+  });
+
+  it('takes a relay with a port and a path', () => {
+    const env = { ...full, MAIL_API_BASE_URL: 'http://127.0.0.1:8026/mail/' };
+    expect(config(expo('export'), env)).toMatchObject({ mailApiBaseUrl: env.MAIL_API_BASE_URL });
+  });
+});
+
+describe("Expo's own config loader", () => {
+  // The one path Jest does not take: Expo compiling app.config.ts, Node requiring the rest.
+  it('reads the config and refuses a malformed setting', () => {
+    const run = (env: Record<string, string>) =>
+      spawnSync(`${__dirname}/node_modules/.bin/expo`, ['config', '--json'], {
+        cwd: __dirname,
+        encoding: 'utf8',
+        env: {
+          PATH: process.env.PATH,
+          HOME: process.env.HOME,
+          NODE_ENV: 'development',
+          CI: '1',
+          EXPO_OFFLINE: '1',
+          EXPO_NO_TELEMETRY: '1',
+          ...env,
+        },
+      });
+
+    const good = run(full);
+    expect(good.status).toBe(0);
+    expect(JSON.parse(good.stdout).extra.settings.senderAddress).toBe(full.SENDER_ADDRESS);
+
+    const bad = run({ ...full, MAIL_API_BASE_URL: 'https://api:secret-part@api.mailgun.net' });
+    expect(bad.status).not.toBe(0);
+    expect(bad.stderr).toContain(
+      'Malformed setting: MAIL_API_BASE_URL must not carry credentials.',
+    );
+    expect(bad.stderr + bad.stdout).not.toContain('secret-part');
   });
 });

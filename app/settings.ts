@@ -2,7 +2,7 @@ import Constants from 'expo-constants';
 
 import { devMachineHost } from './devMachineHost';
 
-// The deployment's settings, fixed at build or start time by app.config.js.
+// The deployment's settings, fixed at build or start time by app.config.ts.
 export interface Settings {
   mailDomain: string;
   mailApiKey: string;
@@ -23,7 +23,7 @@ export function getSettings(): Settings {
   if (resolved) return resolved;
   const settings = Constants.expoConfig?.extra?.settings as ConfigSettings | undefined;
   if (!settings) {
-    // app.config.js always provides them, so this is a broken build.
+    // app.config.ts always provides them, so this is a broken build.
     throw new Error('This build carries no settings; rebuild it with its settings set.');
   }
   const { devSinkPort, ...rest } = settings;

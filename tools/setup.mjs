@@ -186,5 +186,5 @@ export function freePort() {
 /** For builds and tests, which must not wait on a terminal or the network. */
 export const quietExpoEnv = { CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' };
 
-/** The local mail sink's development settings, shared with app.config.js. */
+/** The local mail sink's development settings, shared with app.config.ts. */
 export const devSink = JSON.parse(readFileSync(join(root, 'tools', 'devSink.json'), 'utf8'));

@@ -1,7 +1,7 @@
 // `npm start` (and `npm run android|ios|web`): Expo's own interactive dev server,
 // which owns the terminal. Without mail settings the local mail sink runs beside it
 // in the background, on every interface so that a phone on the same network can
-// reach it; app.config.js then points the app at it.
+// reach it; app.config.ts then points the app at it.
 // Arguments after `--` go to `expo start`: `npm start -- --tunnel`.
 import { spawn } from 'node:child_process';
 

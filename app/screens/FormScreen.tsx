@@ -1,5 +1,6 @@
 import NetInfo from '@react-native-community/netinfo';
 import { StackActions, useNavigation, type NavigationProp } from '@react-navigation/native';
+import { fetch as expoFetch } from 'expo/fetch';
 import { useEffect, useReducer, useRef, useState } from 'react';
 import { useController, useForm, type Control } from 'react-hook-form';
 import {
@@ -89,6 +90,11 @@ export function FormScreen() {
       isLoading: false,
       mailgun: new MailServiceClient(settings.mailDomain, settings.mailApiKey, {
         baseUrl: settings.mailApiBaseUrl,
+        // Expo's fetch even in a build that opts out of it globally: React Native's
+        // XMLHttpRequest fetch follows redirects natively, re-posting the message
+        // wherever a 307 points, and holds the whole answer before it resolves. On
+        // the web this is the browser's fetch.
+        fetch: expoFetch,
       }),
     };
   });

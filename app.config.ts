@@ -2,44 +2,85 @@
 // and travel to the app in `extra`. A release (an export, a phone build) stops here
 // when one is missing, naming it and never printing a value. In development the
 // missing ones fall back to the local mail sink that `npm start` runs beside Expo.
-const devSink = require('./tools/devSink.json');
+// A malformed one stops every command, development included.
+import type { ConfigContext, ExpoConfig } from 'expo/config';
+import { require as tsxRequire } from 'tsx/cjs/api';
+
+import devSink from './tools/devSink.json';
+
+// Expo's config loader compiles this file only. What it imports goes to Node's own
+// require, which cannot load the checks (they reuse the form's e-mail check, whose
+// module has an enum); tsx compiles them, for this one require.
+const checks: typeof import('./mail/settingChecks') = tsxRequire(
+  './mail/settingChecks',
+  __filename,
+);
+
+type Env = Record<string, string | undefined>;
+type Check = (value: string) => string | undefined;
 
 const MAIL_SETTINGS = [
   ['MAIL_DOMAIN', 'mailDomain'],
   ['MAIL_API_KEY', 'mailApiKey'],
   ['SENDER_ADDRESS', 'senderAddress'],
   ['RECIPIENT_ADDRESS', 'recipientAddress'],
-];
+] as const;
 const PRIVACY_POLICY_URL = 'PRIVACY_POLICY_URL';
 const DEFAULT_MAIL_API_BASE_URL = 'https://api.mailgun.net';
+
+// The key is not checked: it is the service's to judge, and no refusal may hint at it.
+const CHECKS: Record<string, Check> = {
+  MAIL_DOMAIN: checks.domainProblem,
+  SENDER_ADDRESS: checks.addressProblem,
+  RECIPIENT_ADDRESS: checks.addressProblem,
+  PRIVACY_POLICY_URL: checks.webUrlProblem,
+  MAIL_API_BASE_URL: checks.serviceUrlProblem,
+};
 
 // The commands that put the settings into something that ships.
 const RELEASE_COMMANDS = new Set(['export', 'export:embed', 'run:android', 'run:ios']);
 
-function isRelease(argv, env) {
+function isRelease(argv: string[], env: Env): boolean {
   // A development build's JavaScript comes from the dev server, like Expo Go's.
   if (env.EAS_BUILD) return env.EAS_BUILD_PROFILE !== 'development';
   const command = argv.slice(2).find((arg) => !arg.startsWith('-'));
-  return RELEASE_COMMANDS.has(command);
+  return command !== undefined && RELEASE_COMMANDS.has(command);
 }
 
-function missingError(names) {
+const plural = (count: number) => (count > 1 ? 's' : '');
+
+function missingError(names: string[]): Error {
   return new Error(
-    `Missing setting${names.length > 1 ? 's' : ''}: ${names.join(', ')}. ` +
+    `Missing setting${plural(names.length)}: ${names.join(', ')}. ` +
       'Set them in the environment or in an untracked .env file (see .env.example).',
   );
 }
 
+/** Every given setting that its check refuses, named with what is wrong; no value. */
+function checkGiven(env: Env): void {
+  const problems = Object.entries(CHECKS).flatMap(([name, check]) => {
+    const value = env[name];
+    const problem = value ? check(value) : undefined;
+    return problem === undefined ? [] : [`${name} ${problem}`];
+  });
+  if (problems.length > 0) {
+    throw new Error(
+      `Malformed setting${plural(problems.length)}: ${problems.join('; ')}. ` +
+        `Correct ${problems.length > 1 ? 'them' : 'it'} in the environment or in the untracked .env file.`,
+    );
+  }
+}
+
 let noticeShown = false;
-function notice(text) {
+function notice(text: string): void {
   // Expo reads the config several times per command; once is enough.
   if (noticeShown) return;
   noticeShown = true;
   console.warn(text);
 }
 
-function readSettings(env, { release }) {
-  const given = (name) => Boolean(env[name]);
+function readSettings(env: Env, { release }: { release: boolean }) {
+  const given = (name: string) => Boolean(env[name]);
   const mailGiven = MAIL_SETTINGS.some(([name]) => given(name)) || given('MAIL_API_BASE_URL');
   if (release || mailGiven) {
     // Half a set would mail the wrong place, or open a page nobody serves.
@@ -47,12 +88,14 @@ function readSettings(env, { release }) {
       (name) => !given(name),
     );
     if (missing.length > 0) throw missingError(missing);
+    checkGiven(env);
     return {
       ...Object.fromEntries(MAIL_SETTINGS.map(([name, key]) => [key, env[name]])),
       privacyPolicyUrl: env[PRIVACY_POLICY_URL],
       mailApiBaseUrl: env.MAIL_API_BASE_URL || DEFAULT_MAIL_API_BASE_URL,
     };
   }
+  checkGiven(env);
   const port = Number(env.MAIL_SINK_PORT || devSink.port);
   notice(
     `No mail settings given: the app mails the local mail sink on port ${port}, ` +
@@ -73,7 +116,7 @@ function readSettings(env, { release }) {
 // on white.
 const SPLASH_BACKGROUND = '#FFFFFF';
 
-module.exports = ({ config }) => ({
+export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
   name: 'BELAMOR',
   slug: 'belamor',

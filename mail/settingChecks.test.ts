@@ -1,0 +1,69 @@
+import { addressProblem, domainProblem, serviceUrlProblem, webUrlProblem } from './settingChecks';
+
+describe('serviceUrlProblem', () => {
+  it.each([
+    'https://api.mailgun.net',
+    'https://api.eu.mailgun.net/',
+    'HTTP://127.0.0.1:8025',
+    'https://relay.example.test/mail/@v1',
+  ])('takes %j', (url) => {
+    expect(serviceUrlProblem(url)).toBeUndefined();
+  });
+
+  it.each([
+    // Empty, so the parsed URL shows neither; the client's path would still land behind them.
+    ['https://api.mailgun.net?', 'must not have a query'],
+    ['https://api.mailgun.net/#', 'must not have a fragment'],
+    ['https://@api.mailgun.net', 'must not carry credentials'],
+    ['https://:@api.mailgun.net', 'must not carry credentials'],
+    ['https:\\\\key@api.mailgun.net', 'must not carry credentials'],
+    ['mailto:api@mailgun.net', 'must be an http or https URL'],
+    ['//api.mailgun.net', 'is not a URL'],
+  ])('refuses %j: %s', (url, problem) => {
+    expect(serviceUrlProblem(url)).toBe(problem);
+  });
+});
+
+describe('webUrlProblem', () => {
+  it('takes a page with a query and a fragment', () => {
+    expect(webUrlProblem('https://example.test/privacy?lang=ar#data')).toBeUndefined();
+  });
+});
+
+describe('addressProblem', () => {
+  it.each(['requests@mg.example.test', '"front desk"@example.test'])('takes %j', (address) => {
+    expect(addressProblem(address)).toBeUndefined();
+  });
+
+  it.each(['requests@mg.example.test ', '<requests@mg.example.test>', 'a@b.test;c@d.test'])(
+    'refuses %j',
+    (address) => {
+      expect(addressProblem(address)).toBe('is not one plain e-mail address');
+    },
+  );
+});
+
+describe('domainProblem', () => {
+  it.each(['mg.example.com', 'MG.Example.COM', 'x-1.example.co', `${'a'.repeat(63)}.test`])(
+    'takes %j',
+    (domain) => {
+      expect(domainProblem(domain)).toBeUndefined();
+    },
+  );
+
+  it.each([
+    '',
+    'example.',
+    '.example.com',
+    'mg..example.com',
+    '-mg.example.com',
+    'mg-.example.com',
+    'mg_1.example.com',
+    `${'a'.repeat(64)}.test`,
+    `${'a.'.repeat(127)}com`,
+    '192.168.1.20',
+    'bücher.example',
+  ])('refuses %j', (domain) => {
+    expect(domainProblem(domain)).toBe('is not a domain name such as mg.example.com');
+  });
+});
