@@ -1,6 +1,15 @@
 import { defineConfig } from '@playwright/test';
 
-import { appPort, appUrl, chromiumPath, settings, sink } from './e2e/env';
+import {
+  appPort,
+  appUrl,
+  chromiumPath,
+  redirectAppPort,
+  redirectAppUrl,
+  redirectSettings,
+  settings,
+  sink,
+} from './e2e/env';
 
 export default defineConfig({
   testDir: 'e2e',
@@ -46,6 +55,16 @@ export default defineConfig({
       command: `node tools/buildWeb.mjs --output-dir dist-e2e && serve -s dist-e2e -l tcp://127.0.0.1:${appPort} --no-clipboard --no-port-switching`,
       env: settings,
       url: appUrl,
+      timeout: 180_000,
+      reuseExistingServer: false,
+      stdout: 'ignore',
+    },
+    // The redirect tests' build; started after the first, so the two builds never share
+    // Metro's cache at once.
+    {
+      command: `node tools/buildWeb.mjs --output-dir dist-e2e-redirect && serve -s dist-e2e-redirect -l tcp://127.0.0.1:${redirectAppPort} --no-clipboard --no-port-switching`,
+      env: redirectSettings,
+      url: redirectAppUrl,
       timeout: 180_000,
       reuseExistingServer: false,
       stdout: 'ignore',

@@ -28,3 +28,15 @@ export const settings = {
 export function chromiumPath(): string | undefined {
   return process.env.CHROMIUM_PATH || undefined;
 }
+
+// The redirect tests run a build of their own, whose mail service is a loopback
+// server that the tests start and tell how to redirect.
+export const redirectService = {
+  port: port('E2E_REDIRECT_PORT', 8027),
+  get url() {
+    return `http://127.0.0.1:${this.port}`;
+  },
+};
+export const redirectAppPort = port('E2E_REDIRECT_APP_PORT', 8091);
+export const redirectAppUrl = `http://127.0.0.1:${redirectAppPort}`;
+export const redirectSettings = { ...settings, MAIL_API_BASE_URL: redirectService.url };

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 
-import { settings } from './env';
+import { startRedirectRig, type RedirectRig } from '../test/redirectRig';
+import { redirectAppUrl, redirectService, settings } from './env';
 import {
   chooseLanguage,
   expect,
@@ -193,4 +194,54 @@ test('the e-mail input asks for the e-mail keyboard and keeps blanks as typed', 
   await expect(page.getByRole('alert')).toHaveText(['Please enter a valid email']);
   await expect(email).toHaveValue(' sara@example.com');
   expect(await mailSink.messages()).toEqual([]);
+});
+
+// A build whose mail service is a loopback server that redirects. A browser does not
+// let the app see where a redirect points, so the app follows none: a redirect is a
+// failure, and the message goes nowhere else.
+test.describe('a redirect from the mail service', () => {
+  test.use({ baseURL: redirectAppUrl });
+  let rig: RedirectRig;
+  test.beforeAll(async () => {
+    rig = await startRedirectRig(redirectService.port);
+  });
+  test.afterAll(() => rig.close());
+  test.beforeEach(() => {
+    rig.received.service.length = 0;
+    rig.received.other.length = 0;
+  });
+
+  const PATH = `/v3/${settings.MAIL_DOMAIN}/messages`;
+  for (const [status, to] of [
+    [307, 'another origin'],
+    [308, 'another origin'],
+    [303, 'the same origin'],
+    [307, 'the same origin'],
+  ] as const) {
+    test(`a ${status} to ${to} shows the failure dialog and re-posts nothing`, async ({ page }) => {
+      const moved = `/moved${PATH}`;
+      rig.redirect = (path) =>
+        path === PATH
+          ? { status, location: to === 'another origin' ? rig.other.url + moved : moved }
+          : undefined;
+      const console: string[] = [];
+      page.on('console', (message) => console.push(message.text()));
+      await openForm(page);
+      await fill(page);
+      await submit(page);
+
+      await expect(dialogTitle(page, SEND_FAILED)).toBeVisible();
+      await expect(dialogTitle(page, CONFIRMATION)).toHaveCount(0);
+      expect(console.slice(-2)).toEqual([
+        'The mail service redirected the request; it was not followed.',
+        'FAIL',
+      ]);
+      const posts = rig.received.service.filter((request) => request.method === 'POST');
+      expect(posts.map((request) => request.path)).toEqual([PATH]);
+      expect(posts[0]!.fields.find((field) => field.name === 'text')?.value).toBe(expectedBody);
+      expect(rig.received.service.map((request) => request.path)).not.toContain(moved);
+      expect(rig.received.other).toEqual([]);
+      await expect(page.getByPlaceholder('Type details')).toHaveValue(request.details);
+    });
+  }
 });
