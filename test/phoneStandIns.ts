@@ -70,8 +70,9 @@ function exchange(
       if (response.statusCode! <= 303 && method === 'POST') {
         method = 'GET';
         body = undefined;
-        const { 'Content-Type': _type, 'Content-Length': _length, ...rest } = headers;
-        headers = rest;
+        headers = Object.fromEntries(
+          Object.entries(headers).filter(([name]) => !/^content-(type|length)$/i.test(name)),
+        );
       }
       if (follow === 'dropping headers') headers = {};
     }
