@@ -118,11 +118,8 @@ async function main() {
   console.log(
     `Relay (workerd) listening on ${relay.url}, forwarding to ${settings.upstreamUrl} for ${settings.mailDomain}`,
   );
-  const stop = () => {
-    relay.close().then(() => process.exit(0));
-  };
-  process.once('SIGTERM', stop);
-  process.once('SIGINT', stop);
+  // Miniflare stops workerd on SIGINT and SIGTERM by itself, and exits as the
+  // signal would (130, 143), whatever other listeners there are.
 }
 
 if (require.main === module) {

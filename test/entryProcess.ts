@@ -1,0 +1,49 @@
+// Runs a server entry as its npm script does (through tsx), for tests of how it
+// starts and stops.
+import { spawn } from 'node:child_process';
+import { join } from 'node:path';
+
+const ROOT = join(__dirname, '..');
+
+export interface EntryProcess {
+  stdout(): string;
+  stderr(): string;
+  /** Resolves with the first match in stdout; rejects if the process ends first. */
+  waitForOutput(pattern: RegExp, timeoutMs?: number): Promise<RegExpMatchArray>;
+  signal(name: NodeJS.Signals): void;
+  /** Resolves with the exit code. */
+  exited: Promise<number | null>;
+}
+
+export function runEntry(script: string, env: Record<string, string>): EntryProcess {
+  const child = spawn(join(ROOT, 'node_modules', '.bin', 'tsx'), [script], {
+    cwd: ROOT,
+    // Only what the test gives, so a developer's own settings cannot leak in.
+    env: { NODE_ENV: process.env.NODE_ENV, PATH: process.env.PATH, HOME: process.env.HOME, ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let out = '';
+  let err = '';
+  child.stdout.on('data', (chunk: Buffer) => (out += chunk.toString('utf8')));
+  child.stderr.on('data', (chunk: Buffer) => (err += chunk.toString('utf8')));
+  const exited = new Promise<number | null>((resolve) => child.on('exit', (code) => resolve(code)));
+  return {
+    stdout: () => out,
+    stderr: () => err,
+    async waitForOutput(pattern, timeoutMs = 20_000) {
+      const deadline = Date.now() + timeoutMs;
+      let ended = false;
+      void exited.then(() => (ended = true));
+      for (;;) {
+        const match = out.match(pattern);
+        if (match) return match;
+        if (ended || Date.now() > deadline) {
+          throw new Error(`No ${pattern} in the output of ${script}:\n${out}\n${err}`);
+        }
+        await new Promise((resolve) => setTimeout(resolve, 25));
+      }
+    },
+    signal: (name) => child.kill(name),
+    exited,
+  };
+}
