@@ -1,6 +1,7 @@
 import { defineConfig } from '@playwright/test';
 
 import { appUrl, findChromium, settings, sink } from './e2e/env';
+import { relayWebServers } from './e2e/relayEnv';
 
 export default defineConfig({
   testDir: 'e2e',
@@ -50,5 +51,7 @@ export default defineConfig({
       reuseExistingServer: false,
       stdout: 'ignore',
     },
+    // The road through the relay (e2e/relay.e2e.ts).
+    ...relayWebServers,
   ],
 });
