@@ -65,3 +65,32 @@ export class MemoryRateLimiter implements RateLimiter {
     }
   }
 }
+
+const MAPPED_IPV4 = /^::ffff:(\d{1,3}(?:\.\d{1,3}){3})$/i;
+const HEXTET = /^[0-9a-f]{1,4}$/i;
+
+/**
+ * The bucket a client address is counted in: an IPv4 address as it is, an IPv6
+ * address by its /64, which one subscriber usually holds whole and can draw
+ * fresh addresses from at will. Anything else is counted as given.
+ */
+export function rateBucket(address: string): string {
+  const mapped = MAPPED_IPV4.exec(address);
+  if (mapped) return mapped[1]!;
+  const groups = ipv6Groups(address.replace(/^\[|\]$/g, '').replace(/%.*$/, ''));
+  return groups ? `${groups.slice(0, 4).join(':')}::/64` : address;
+}
+
+/** The eight groups of an IPv6 address without leading zeros, or undefined. */
+function ipv6Groups(text: string): string[] | undefined {
+  const halves = text.split('::');
+  if (!text.includes(':') || halves.length > 2) return undefined;
+  const head = halves[0] ? halves[0].split(':') : [];
+  const tail = halves[1] ? halves[1].split(':') : [];
+  const missing = 8 - head.length - tail.length;
+  const fits = halves.length === 2 ? missing >= 1 : missing === 0;
+  if (!fits || ![...head, ...tail].every((group) => HEXTET.test(group))) return undefined;
+  return [...head, ...Array<string>(missing).fill('0'), ...tail].map((group) =>
+    parseInt(group, 16).toString(16),
+  );
+}

@@ -714,7 +714,20 @@ describe('the client a rate is counted for', () => {
       { 'X-Forwarded-For': ' 198.51.100.4 ' },
       '198.51.100.4',
     ],
-  ])('is %s', async (_case, clientIpHeader, headers, expected) => {
+    [
+      'the /64 of an IPv6 address, which one subscriber holds whole',
+      'cf-connecting-ip',
+      { 'CF-Connecting-IP': '2001:DB8:0:00a1:5:6:7:8' },
+      '2001:db8:0:a1::/64',
+    ],
+    [
+      'the /64 of a short IPv6 address',
+      'cf-connecting-ip',
+      { 'CF-Connecting-IP': '2001:db8::1' },
+      '2001:db8:0:0::/64',
+    ],
+    ['an IPv4 peer seen through IPv6', undefined, {}, '192.0.2.7', '::ffff:192.0.2.7'],
+  ])('is %s', async (_case, clientIpHeader, headers, expected, peerAddress = '192.0.2.7') => {
     const keys: string[] = [];
     const response = await relayHandler(
       new Request(`http://relay.test/v3/${RELAY_DOMAIN}/messages`, {
@@ -729,7 +742,7 @@ describe('the client a rate is counted for', () => {
             return { success: true };
           },
         },
-        peerAddress: '192.0.2.7',
+        peerAddress,
         log: () => {},
       },
     );

@@ -19,7 +19,7 @@ import {
   missingParameters,
   readMessageBody,
 } from './messagesEndpoint';
-import type { RateLimiter } from './rateLimit';
+import { rateBucket, type RateLimiter } from './rateLimit';
 import { RATE_PERIOD_SECONDS, type RelaySettings } from './settings';
 
 export interface RelayEnv {
@@ -185,7 +185,7 @@ function clientKey({ request, env }: Exchange): string {
     // claims, so only the last one can be trusted.
     key = (header === 'x-forwarded-for' ? value.split(',').pop()! : value).trim();
   }
-  return (key || env.peerAddress || 'unknown').slice(0, MAX_CLIENT_KEY_LENGTH);
+  return rateBucket(key || env.peerAddress || 'unknown').slice(0, MAX_CLIENT_KEY_LENGTH);
 }
 
 const CHECKS: readonly Check[] = [
