@@ -71,7 +71,6 @@ export const MAX_UPSTREAM_ANSWER_BYTES = 1024 * 1024;
 
 const FORWARD_ORDER = ['subject', 'text', 'from', 'to'] as const;
 const ALLOWED_FIELDS: ReadonlySet<string> = new Set(FORWARD_ORDER);
-const SINGLE_FIELDS = FORWARD_ORDER;
 const LOGGED_METHODS = new Set(['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS']);
 // Echoed back only when it is plainly a parameter name.
 const PARAMETER_NAME = /^[A-Za-z0-9:._-]{1,64}$/;
@@ -164,7 +163,7 @@ function fieldProblem(fields: readonly FormValue[], settings: RelaySettings): st
     const name = PARAMETER_NAME.test(other.name) ? `'${other.name}'` : 'a parameter';
     return `This relay does not accept ${name}; it takes only subject, text, from and to`;
   }
-  const repeated = SINGLE_FIELDS.find((name) => fields.filter((f) => f.name === name).length > 1);
+  const repeated = FORWARD_ORDER.find((name) => fields.filter((f) => f.name === name).length > 1);
   if (repeated !== undefined) return `Parameter '${repeated}' may be given only once`;
   const value = (name: string) => fields.find((f) => f.name === name)!.value;
   if (value('from') !== settings.senderAddress) {
