@@ -66,6 +66,7 @@ async function writeResponse(res: http.ServerResponse, response: Response): Prom
   response.headers.forEach((value, name) => {
     headers[name] = value;
   });
+  if (body !== undefined) headers['content-length'] = String(body.byteLength);
   res.writeHead(response.status, headers);
   res.end(body);
 }

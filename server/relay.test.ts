@@ -1,3 +1,5 @@
+import { connect } from 'node:net';
+
 import { MailServiceClient, SendStatus } from '../mail/MailServiceClient';
 import { buildMultipartBody } from '../mail/multipart';
 import {
@@ -14,6 +16,7 @@ import {
   type Upstream,
   type UpstreamReply,
 } from '../test/relayRuntimes';
+import { socketClosed } from '../test/testServer';
 import { MemoryRateLimiter } from './rateLimit';
 import { relay as relayHandler } from './relay';
 import { readRelaySettings } from './settings';
@@ -517,6 +520,28 @@ describe.each(RELAY_RUNTIMES)('the relay on $name', (runtime) => {
       }
     },
   );
+
+  it('answers 413 while the client is still sending, and closes the connection', async () => {
+    sent += 1;
+    const socket = connect(Number(new URL(relay.url).port), '127.0.0.1');
+    let received = '';
+    socket.on('data', (chunk: Buffer) => (received += chunk.toString('latin1')));
+    socket.write(
+      `POST /v3/${RELAY_DOMAIN}/messages HTTP/1.1\r\nHost: relay\r\n` +
+        `Authorization: ${basic('api', keys.appKey)}\r\nCF-Connecting-IP: ${newClientAddress()}\r\n` +
+        `Content-Type: multipart/form-data; boundary=${BOUNDARY}\r\nTransfer-Encoding: chunked\r\n\r\n`,
+    );
+    // Four times the limit, and the body's end never comes.
+    for (let n = 0; n < (4 * MAX_BYTES) / 1024; n += 1)
+      socket.write(`400\r\n${'a'.repeat(1024)}\r\n`);
+
+    expect(await socketClosed(socket, 5000)).toBe(true);
+    const [head = '', body] = received.split('\r\n\r\n');
+    expect(head).toMatch(/^HTTP\/1\.1 413 /);
+    expect(head).toMatch(/^connection: close$/im);
+    expect(JSON.parse(body!)).toEqual({ message: `The request is larger than ${MAX_BYTES} bytes` });
+    expect(upstream.received).toHaveLength(0);
+  });
 
   it('forwards the mail byte for byte, with the relay’s key and nothing of the app’s', async () => {
     const client = new MailServiceClient(RELAY_DOMAIN, keys.appKey, { baseUrl: relay.url });
