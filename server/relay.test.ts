@@ -37,7 +37,7 @@ interface Keys {
   recipient: string;
 }
 
-interface RequestSpec {
+interface RequestPlan {
   method?: string;
   path?: string;
   /** null: no Authorization header. Default: the app key. */
@@ -103,7 +103,7 @@ function streamOf(chunks: number, size: number): ReadableStream<Uint8Array> {
 
 interface ContractCase {
   name: string;
-  request: (k: Keys) => RequestSpec;
+  request: (k: Keys) => RequestPlan;
   reply?: UpstreamReply;
   status: number;
   /** 'Forbidden' as plain text; a string as a JSON message; an object as the JSON. */
@@ -232,7 +232,7 @@ const CONTRACT: ContractCase[] = [
   },
   ...['cc', 'bcc', 'h:Reply-To', 'html', 'o:testmode'].map((name) => ({
     name: `a "${name}" field`,
-    request: (k: Keys): RequestSpec => ({ fields: [...mail(k), [name, 'x@example.test']] }),
+    request: (k: Keys): RequestPlan => ({ fields: [...mail(k), [name, 'x@example.test']] }),
     status: 400,
     answer: `This relay does not accept '${name}'; it takes only subject, text, from and to`,
     forwarded: false,
@@ -277,7 +277,7 @@ const CONTRACT: ContractCase[] = [
     ['the recipient in capitals', 'TUTORS@relay.test'],
   ].map(([name, to]) => ({
     name: name!,
-    request: (k: Keys): RequestSpec => ({
+    request: (k: Keys): RequestPlan => ({
       fields: mail(k).map(([n, v]): [string, string] => [n, n === 'to' ? to! : v]),
     }),
     status: 400,
@@ -479,12 +479,12 @@ describe.each(RELAY_RUNTIMES)('the relay on $name', (runtime) => {
     upstream.reply = {};
   });
 
-  async function send(spec: RequestSpec) {
-    const { method = 'POST', path = `/v3/${RELAY_DOMAIN}/messages`, origin } = spec;
-    const encoded = spec.fields ? encode(spec.fields, spec.encoding ?? 'multipart') : spec;
+  async function send(plan: RequestPlan) {
+    const { method = 'POST', path = `/v3/${RELAY_DOMAIN}/messages`, origin } = plan;
+    const encoded = plan.fields ? encode(plan.fields, plan.encoding ?? 'multipart') : plan;
     const headers: Record<string, string> = { 'CF-Connecting-IP': newClientAddress() };
     const authorization =
-      spec.authorization === undefined ? basic('api', keys.appKey) : spec.authorization;
+      plan.authorization === undefined ? basic('api', keys.appKey) : plan.authorization;
     if (authorization !== null) headers.Authorization = authorization;
     if (origin) headers.Origin = origin;
     if (encoded.contentType) headers['Content-Type'] = encoded.contentType;
@@ -629,8 +629,8 @@ describe.each(RELAY_RUNTIMES)('the relay on $name', (runtime) => {
       ['an accepted mail', APP_ORIGIN, {}, APP_ORIGIN],
       ['a refusal, so the app can read it', APP_ORIGIN, { authorization: null }, APP_ORIGIN],
       ['a foreign origin', 'https://evil.example', {}, null],
-    ])('marks %s for its origin alone', async (_case, origin, spec, allowed) => {
-      const { response } = await send({ origin, fields: mail(keys), ...spec });
+    ])('marks %s for its origin alone', async (_case, origin, plan, allowed) => {
+      const { response } = await send({ origin, fields: mail(keys), ...plan });
       expect(response.headers.get('access-control-allow-origin')).toBe(allowed);
       expect(response.headers.get('vary')).toBe('Origin');
     });
@@ -638,11 +638,11 @@ describe.each(RELAY_RUNTIMES)('the relay on $name', (runtime) => {
 
   it('logs one line per request from chosen fields, with no key and no mail text', async () => {
     // Requests that put a key where the client's own text goes.
-    for (const spec of [
+    for (const plan of [
       { path: `/v3/${keys.mailKey}/messages`, fields: mail(keys) },
       { path: `/${keys.appKey}`, authorization: basic('api', keys.mailKey) },
     ]) {
-      await send(spec);
+      await send(plan);
     }
     const lines = await logsOf(relay, sent);
     expect(lines).toHaveLength(sent);
