@@ -113,191 +113,169 @@ interface ContractCase {
 
 const FORWARD = ['subject', 'text', 'from', 'to'];
 
+const refused = (
+  name: string,
+  request: (k: Keys) => RequestPlan,
+  status: number,
+  answer: string,
+): ContractCase => ({ name, request, status, answer, forwarded: false });
+
+/** A mail from the app, forwarded, and the relay's answer to the service's reply. */
+const served = (
+  name: string,
+  reply: UpstreamReply,
+  status: number,
+  answer: string | object,
+  request: (k: Keys) => RequestPlan = (k) => ({ fields: mail(k) }),
+): ContractCase => ({ name, request, reply, status, answer, forwarded: true });
+
+const withField = (k: Keys, name: string, value: string): RequestPlan => ({
+  fields: mail(k).map(([n, v]): [string, string] => [n, n === name ? value : v]),
+});
+const attachment = `--${BOUNDARY}\nContent-Disposition: form-data; name="attachment"; filename="a.txt"\nContent-Type: text/plain\n\nhello\n`;
+const ONLY = 'it takes only subject, text, from and to';
+const TOO_LARGE = `The request is larger than ${MAX_BYTES} bytes`;
+
 // In the order the checks run: each case passes every check before its own.
 const CONTRACT: ContractCase[] = [
-  {
-    name: 'GET',
-    request: () => ({ method: 'GET' }),
-    status: 405,
-    answer: 'Method not allowed',
-    forwarded: false,
-  },
-  {
-    name: 'PUT',
-    request: (k) => ({ method: 'PUT', fields: mail(k) }),
-    status: 405,
-    answer: 'Method not allowed',
-    forwarded: false,
-  },
-  {
-    name: 'another path',
-    request: (k) => ({ path: `/v3/${RELAY_DOMAIN}/events`, fields: mail(k) }),
-    status: 404,
-    answer: 'Not found',
-    forwarded: false,
-  },
-  {
-    name: 'a path below the messages',
-    request: (k) => ({ path: `/v3/${RELAY_DOMAIN}/messages/x`, fields: mail(k) }),
-    status: 404,
-    answer: 'Not found',
-    forwarded: false,
-  },
-  {
-    name: 'another domain',
-    request: (k) => ({ path: '/v3/other.test/messages', fields: mail(k) }),
-    status: 404,
-    answer: 'Domain not found: other.test',
-    forwarded: false,
-  },
-  {
-    name: 'no key',
-    request: (k) => ({ authorization: null, fields: mail(k) }),
-    status: 401,
-    answer: 'Forbidden',
-    forwarded: false,
-  },
-  {
-    name: 'a wrong key',
-    request: (k) => ({ authorization: basic('api', `${k.appKey}x`), fields: mail(k) }),
-    status: 401,
-    answer: 'Forbidden',
-    forwarded: false,
-  },
-  {
-    name: "the service's own key",
-    request: (k) => ({ authorization: basic('api', k.mailKey), fields: mail(k) }),
-    status: 401,
-    answer: 'Forbidden',
-    forwarded: false,
-  },
-  {
-    name: 'the app key for another user',
-    request: (k) => ({ authorization: basic('postmaster', k.appKey), fields: mail(k) }),
-    status: 401,
-    answer: 'Forbidden',
-    forwarded: false,
-  },
-  {
-    name: 'the app key as a bearer token',
-    request: (k) => ({ authorization: `Bearer ${k.appKey}`, fields: mail(k) }),
-    status: 401,
-    answer: 'Forbidden',
-    forwarded: false,
-  },
-  {
-    name: 'a foreign origin',
-    request: (k) => ({ origin: 'https://evil.example', fields: mail(k) }),
-    status: 403,
-    answer: 'Origin not allowed',
-    forwarded: false,
-  },
-  {
-    name: 'the origin "null"',
-    request: (k) => ({ origin: 'null', fields: mail(k) }),
-    status: 403,
-    answer: 'Origin not allowed',
-    forwarded: false,
-  },
-  {
-    name: 'a body over the limit',
-    request: (k) => ({ fields: [...mail(k), ['text', 'x'.repeat(MAX_BYTES)]] }),
-    status: 413,
-    answer: `The request is larger than ${MAX_BYTES} bytes`,
-    forwarded: false,
-  },
-  {
-    name: 'a body over the limit sent without a length',
-    request: () => ({
+  refused('GET', () => ({ method: 'GET' }), 405, 'Method not allowed'),
+  refused('PUT', (k) => ({ method: 'PUT', fields: mail(k) }), 405, 'Method not allowed'),
+  refused(
+    'another path',
+    (k) => ({ path: `/v3/${RELAY_DOMAIN}/events`, fields: mail(k) }),
+    404,
+    'Not found',
+  ),
+  refused(
+    'a path below the messages',
+    (k) => ({ path: `/v3/${RELAY_DOMAIN}/messages/x`, fields: mail(k) }),
+    404,
+    'Not found',
+  ),
+  refused(
+    'another domain',
+    (k) => ({ path: '/v3/other.test/messages', fields: mail(k) }),
+    404,
+    'Domain not found: other.test',
+  ),
+  refused('no key', (k) => ({ authorization: null, fields: mail(k) }), 401, 'Forbidden'),
+  refused(
+    'a wrong key',
+    (k) => ({ authorization: basic('api', `${k.appKey}x`), fields: mail(k) }),
+    401,
+    'Forbidden',
+  ),
+  refused(
+    "the service's own key",
+    (k) => ({ authorization: basic('api', k.mailKey), fields: mail(k) }),
+    401,
+    'Forbidden',
+  ),
+  refused(
+    'the app key for another user',
+    (k) => ({ authorization: basic('postmaster', k.appKey), fields: mail(k) }),
+    401,
+    'Forbidden',
+  ),
+  refused(
+    'the app key as a bearer token',
+    (k) => ({ authorization: `Bearer ${k.appKey}`, fields: mail(k) }),
+    401,
+    'Forbidden',
+  ),
+  refused(
+    'a foreign origin',
+    (k) => ({ origin: 'https://evil.example', fields: mail(k) }),
+    403,
+    'Origin not allowed',
+  ),
+  refused(
+    'the origin "null"',
+    (k) => ({ origin: 'null', fields: mail(k) }),
+    403,
+    'Origin not allowed',
+  ),
+  refused(
+    'a body over the limit',
+    (k) => ({ fields: [...mail(k), ['text', 'x'.repeat(MAX_BYTES)]] }),
+    413,
+    TOO_LARGE,
+  ),
+  refused(
+    'a body over the limit sent without a length',
+    () => ({
       body: streamOf(3, MAX_BYTES / 2),
-      contentType: 'multipart/form-data; boundary=B',
+      contentType: `multipart/form-data; boundary=${BOUNDARY}`,
     }),
-    status: 413,
-    answer: `The request is larger than ${MAX_BYTES} bytes`,
-    forwarded: false,
-  },
-  {
-    name: 'no recipient',
-    request: (k) => ({ fields: mail(k).filter(([n]) => n !== 'to') }),
-    status: 400,
-    answer: "Missing parameter: 'to'",
-    forwarded: false,
-  },
-  {
-    name: 'no sender or text',
-    request: (k) => ({ fields: [['to', k.recipient]] }),
-    status: 400,
-    answer: "Missing parameters: 'from', 'text'",
-    forwarded: false,
-  },
-  ...['cc', 'bcc', 'h:Reply-To', 'html', 'o:testmode'].map((name) => ({
-    name: `a "${name}" field`,
-    request: (k: Keys): RequestPlan => ({ fields: [...mail(k), [name, 'x@example.test']] }),
-    status: 400,
-    answer: `This relay does not accept '${name}'; it takes only subject, text, from and to`,
-    forwarded: false,
-  })),
-  {
-    name: 'a field name that is text',
-    request: (k) => ({ fields: [...mail(k), ['Dear tutor, hello', 'x']] }),
-    status: 400,
-    answer: 'This relay does not accept a parameter; it takes only subject, text, from and to',
-    forwarded: false,
-  },
-  {
-    name: 'a second recipient field',
-    request: (k) => ({ fields: [...mail(k), ['to', k.recipient]] }),
-    status: 400,
-    answer: "Parameter 'to' may be given only once",
-    forwarded: false,
-  },
-  {
-    name: 'a second subject',
-    request: (k) => ({ fields: [['subject', 'b'], ...mail(k)] }),
-    status: 400,
-    answer: "Parameter 'subject' may be given only once",
-    forwarded: false,
-  },
-  {
-    name: 'another sender',
-    request: (k) => ({
-      fields: mail(k).map(([n, v]): [string, string] => [
-        n,
-        n === 'from' ? 'someone@evil.example' : v,
-      ]),
-    }),
-    status: 400,
-    answer: "Parameter 'from' must be this relay's sender address",
-    forwarded: false,
-  },
+    413,
+    TOO_LARGE,
+  ),
+  refused(
+    'no recipient',
+    (k) => ({ fields: mail(k).filter(([n]) => n !== 'to') }),
+    400,
+    "Missing parameter: 'to'",
+  ),
+  refused(
+    'no sender or text',
+    (k) => ({ fields: [['to', k.recipient]] }),
+    400,
+    "Missing parameters: 'from', 'text'",
+  ),
+  ...['cc', 'bcc', 'h:Reply-To', 'html', 'o:testmode'].map((name) =>
+    refused(
+      `a "${name}" field`,
+      (k) => ({ fields: [...mail(k), [name, 'x@example.test']] }),
+      400,
+      `This relay does not accept '${name}'; ${ONLY}`,
+    ),
+  ),
+  refused(
+    'a field name that is text',
+    (k) => ({ fields: [...mail(k), ['Dear tutor, hello', 'x']] }),
+    400,
+    `This relay does not accept a parameter; ${ONLY}`,
+  ),
+  refused(
+    'a second recipient field',
+    (k) => ({ fields: [...mail(k), ['to', k.recipient]] }),
+    400,
+    "Parameter 'to' may be given only once",
+  ),
+  refused(
+    'a second subject',
+    (k) => ({ fields: [['subject', 'b'], ...mail(k)] }),
+    400,
+    "Parameter 'subject' may be given only once",
+  ),
+  refused(
+    'another sender',
+    (k) => withField(k, 'from', 'someone@evil.example'),
+    400,
+    "Parameter 'from' must be this relay's sender address",
+  ),
   ...[
     ['another recipient', 'victim@example.test'],
     ['a list of recipients', 'tutors@relay.test, victim@example.test'],
     ['a recipient with a name', 'Tutors <tutors@relay.test>'],
     ['the recipient in capitals', 'TUTORS@relay.test'],
-  ].map(([name, to]) => ({
-    name: name!,
-    request: (k: Keys): RequestPlan => ({
-      fields: mail(k).map(([n, v]): [string, string] => [n, n === 'to' ? to! : v]),
-    }),
-    status: 400,
-    answer: "Parameter 'to' must be this relay's one recipient address",
-    forwarded: false,
-  })),
-  {
-    name: 'an attachment',
-    request: (k) =>
-      rawMultipart([
-        ...mail(k).map(([n, v]) => part(n, v)),
-        `--${BOUNDARY}\nContent-Disposition: form-data; name="attachment"; filename="a.txt"\nContent-Type: text/plain\n\nhello\n`,
-      ]),
-    status: 400,
-    answer: 'Attachments are not accepted',
-    forwarded: false,
-  },
-  {
-    name: 'bad UTF-8 in the text',
-    request: (k) =>
+  ].map(([name, to]) =>
+    refused(
+      name!,
+      (k) => withField(k, 'to', to!),
+      400,
+      "Parameter 'to' must be this relay's one recipient address",
+    ),
+  ),
+  refused(
+    'an attachment',
+    (k) => rawMultipart([...mail(k).map(([n, v]) => part(n, v)), attachment]),
+    400,
+    'Attachments are not accepted',
+  ),
+  refused(
+    'bad UTF-8 in the text',
+    (k) =>
       rawMultipart([
         `--${BOUNDARY}\nContent-Disposition: form-data; name="text"\n\nName: `,
         Buffer.from([0xff, 0xfe]),
@@ -305,149 +283,109 @@ const CONTRACT: ContractCase[] = [
         part('from', k.sender),
         part('to', k.recipient),
       ]),
-    status: 400,
-    answer: 'The body is not valid UTF-8',
-    forwarded: false,
-  },
-  {
-    name: 'a plain-text body',
-    request: () => ({ body: 'text=hi', contentType: 'text/plain' }),
-    status: 400,
-    answer: 'The body must be multipart/form-data or application/x-www-form-urlencoded',
-    forwarded: false,
-  },
-  {
-    name: 'a multipart body with another boundary',
-    request: (k) => ({
+    400,
+    'The body is not valid UTF-8',
+  ),
+  refused(
+    'a plain-text body',
+    () => ({ body: 'text=hi', contentType: 'text/plain' }),
+    400,
+    'The body must be multipart/form-data or application/x-www-form-urlencoded',
+  ),
+  refused(
+    'a multipart body with another boundary',
+    (k) => ({
       ...rawMultipart(mail(k).map(([n, v]) => part(n, v))),
       contentType: 'multipart/form-data; boundary=another-boundary-01',
     }),
-    status: 400,
-    answer: 'The body is not readable as multipart/form-data',
-    forwarded: false,
-  },
-  {
-    name: 'a malformed %-escape',
-    request: (k) => ({
+    400,
+    'The body is not readable as multipart/form-data',
+  ),
+  refused(
+    'a malformed %-escape',
+    (k) => ({
       body: `text=100%&from=${k.sender}&to=${k.recipient}`,
       contentType: 'application/x-www-form-urlencoded',
     }),
-    status: 400,
-    answer: 'The body holds a malformed %-escape',
-    forwarded: false,
-  },
-  {
-    name: 'a mail from the app',
-    request: (k) => ({ fields: mail(k) }),
-    status: 200,
-    answer: QUEUED,
-    forwarded: true,
-  },
-  {
-    name: 'a mail without a subject',
-    request: (k) => ({ fields: mail(k).slice(1) }),
-    status: 200,
-    answer: QUEUED,
-    forwarded: true,
-  },
-  {
-    name: 'a URL-encoded mail in another order',
-    request: (k) => ({ fields: [...mail(k)].reverse(), encoding: 'urlencoded' }),
-    status: 200,
-    answer: QUEUED,
-    forwarded: true,
-  },
-  {
-    name: 'a mail from the allowed origin',
-    request: (k) => ({ origin: APP_ORIGIN, fields: mail(k) }),
-    status: 200,
-    answer: QUEUED,
-    forwarded: true,
-  },
-  {
-    name: "the service's refusal of the mail",
-    request: (k) => ({ fields: mail(k) }),
-    reply: { status: 400, body: '{"message":"to parameter is not a valid address"}' },
-    status: 400,
-    answer: { message: 'to parameter is not a valid address' },
-    forwarded: true,
-  },
-  ...[401, 403].map((status) => ({
-    name: `the service refusing the relay's key (${status})`,
-    request: (k: Keys) => ({ fields: mail(k) }),
-    reply: { status, body: 'Forbidden' },
-    status: 502,
-    answer: `The mail service refused the relay's key (${status})`,
-    forwarded: true,
+    400,
+    'The body holds a malformed %-escape',
+  ),
+  served('a mail from the app', {}, 200, QUEUED),
+  served('a mail without a subject', {}, 200, QUEUED, (k) => ({ fields: mail(k).slice(1) })),
+  served('a URL-encoded mail in another order', {}, 200, QUEUED, (k) => ({
+    fields: [...mail(k)].reverse(),
+    encoding: 'urlencoded',
   })),
-  {
-    name: 'the service answering HTML',
-    request: (k) => ({ fields: mail(k) }),
-    reply: { status: 500, body: '<html>Oops</html>' },
-    status: 500,
-    answer: 'The mail service answered 500 without a message',
-    forwarded: true,
-  },
-  {
-    name: 'the service answering a JSON list',
-    request: (k) => ({ fields: mail(k) }),
-    reply: { body: '["Queued"]' },
-    status: 200,
-    answer: 'The mail service answered 200 without a message',
-    forwarded: true,
-  },
-  {
-    name: 'the service answering a message that is not text',
-    request: (k) => ({ fields: mail(k) }),
-    reply: { status: 429, body: '{"message":5}' },
-    status: 429,
-    answer: 'The mail service answered 429 without a message',
-    forwarded: true,
-  },
-  {
-    name: 'the service redirecting',
-    request: (k) => ({ fields: mail(k) }),
-    reply: { status: 307, headers: { Location: '/v3/elsewhere/messages' } },
-    status: 502,
-    answer: 'The mail service answered with a redirect (307), which is not followed',
-    forwarded: true,
-  },
-  {
-    name: 'the service answering too much',
-    request: (k) => ({ fields: mail(k) }),
-    reply: { body: `{"message":"${'x'.repeat(1024 * 1024)}"}` },
-    status: 502,
-    answer: "The mail service's answer (200) is larger than the relay reads",
-    forwarded: true,
-  },
-  {
-    name: 'the service echoing the credentials',
-    request: (k) => ({ fields: mail(k) }),
-    reply: {
+  served('a mail from the allowed origin', {}, 200, QUEUED, (k) => ({
+    origin: APP_ORIGIN,
+    fields: mail(k),
+  })),
+  served(
+    "the service's refusal of the mail",
+    { status: 400, body: '{"message":"to parameter is not a valid address"}' },
+    400,
+    { message: 'to parameter is not a valid address' },
+  ),
+  ...[401, 403].map((status) =>
+    served(
+      `the service refusing the relay's key (${status})`,
+      { status, body: 'Forbidden' },
+      502,
+      `The mail service refused the relay's key (${status})`,
+    ),
+  ),
+  served(
+    'the service answering HTML',
+    { status: 500, body: '<html>Oops</html>' },
+    500,
+    'The mail service answered 500 without a message',
+  ),
+  served(
+    'the service answering a JSON list',
+    { body: '["Queued"]' },
+    200,
+    'The mail service answered 200 without a message',
+  ),
+  served(
+    'the service answering a message that is not text',
+    { status: 429, body: '{"message":5}' },
+    429,
+    'The mail service answered 429 without a message',
+  ),
+  served(
+    'the service redirecting',
+    { status: 307, headers: { Location: '/v3/elsewhere/messages' } },
+    502,
+    'The mail service answered with a redirect (307), which is not followed',
+  ),
+  served(
+    'the service answering too much',
+    { body: `{"message":"${'x'.repeat(1024 * 1024)}"}` },
+    502,
+    "The mail service's answer (200) is larger than the relay reads",
+  ),
+  served(
+    'the service echoing the credentials',
+    {
       status: 400,
       body: (request) =>
         JSON.stringify({ message: `Bad request: ${request.headers.authorization}` }),
     },
-    status: 502,
-    answer: "The mail service's answer (400) was withheld: it held a key",
-    forwarded: true,
-  },
-  {
-    name: 'the service answering too late',
-    request: (k) => ({ fields: mail(k) }),
-    reply: { delayMs: TIMEOUT_MS + 400 },
-    status: 504,
-    answer: 'The mail service did not answer the relay in time',
-    forwarded: true,
-  },
-  {
-    name: 'the service dropping the connection',
-    request: (k) => ({ fields: mail(k) }),
-    reply: { reset: true },
-    status: 502,
-    answer: 'The relay could not reach the mail service',
-    forwarded: true,
-  },
+    502,
+    "The mail service's answer (400) was withheld: it held a key",
+  ),
+  served(
+    'the service answering too late',
+    { delayMs: TIMEOUT_MS + 400 },
+    504,
+    'The mail service did not answer the relay in time',
+  ),
+  served(
+    'the service dropping the connection',
+    { reset: true },
+    502,
+    'The relay could not reach the mail service',
+  ),
 ];
 
 describe.each(RELAY_RUNTIMES)('the relay on $name', (runtime) => {
