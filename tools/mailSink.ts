@@ -222,14 +222,12 @@ export async function startMailSink(options: MailSinkOptions): Promise<MailSink>
     return jsonMessage(404, `Not found: ${request.method} ${pathname}`);
   }
 
-  function messagesRoute(request: Request, pathDomain: string): Promise<Response> {
+  async function messagesRoute(request: Request, pathDomain: string): Promise<Response> {
     if (request.method === 'OPTIONS') {
-      return Promise.resolve(
-        noContent(preflightHeaders(request.headers.get('Origin'), '*', 'POST')),
-      );
+      return noContent(preflightHeaders(request.headers.get('Origin'), '*', 'POST'));
     }
     if (request.method === 'POST') return postMessage(request, pathDomain);
-    return Promise.resolve(jsonMessage(405, 'Method not allowed', { Allow: 'POST, OPTIONS' }));
+    return jsonMessage(405, 'Method not allowed', { Allow: 'POST, OPTIONS' });
   }
 
   async function controlRoute(request: Request, pathname: string): Promise<Response> {
