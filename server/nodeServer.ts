@@ -77,17 +77,11 @@ export async function serveFetch(
 ): Promise<NodeServer> {
   let inFlight = 0;
   let closing = false;
+  let drained: (() => void) | undefined;
   let origin = '';
 
   const server = http.createServer((req, res) => {
     inFlight += 1;
-    const done = () => {
-      inFlight -= 1;
-      // An answered keep-alive connection would otherwise hold close() open
-      // until its idle timeout.
-      if (closing && inFlight === 0) server.closeIdleConnections();
-    };
-    res.once('close', done);
     (async () => {
       let response: Response;
       try {
@@ -100,7 +94,19 @@ export async function serveFetch(
       // of the next request.
       if (closing || !req.complete) res.setHeader('Connection', 'close');
       await writeResponse(res, response);
-    })().catch(() => res.destroy());
+    })()
+      .catch(() => res.destroy())
+      // Counted until the handler is done, even for a client that has left: its
+      // mail may still be on its way out.
+      .finally(() => {
+        inFlight -= 1;
+        if (closing && inFlight === 0) {
+          // An answered keep-alive connection would otherwise hold close() open
+          // until its idle timeout.
+          server.closeIdleConnections();
+          drained?.();
+        }
+      });
   });
 
   await new Promise<void>((resolve, reject) => {
@@ -117,11 +123,15 @@ export async function serveFetch(
   const closed = new Promise<void>((resolve) => server.once('close', () => resolve()));
   return {
     url: origin,
-    close: () => {
+    close: async () => {
       closing = true;
+      const idle = new Promise<void>((resolve) => {
+        drained = resolve;
+        if (inFlight === 0) resolve();
+      });
       server.close();
       server.closeIdleConnections();
-      return closed;
+      await Promise.all([closed, idle]);
     },
     destroy: () => {
       closing = true;
