@@ -4,8 +4,8 @@ import { RELAY_DOMAIN, relayTestEnv, startUpstream, type Upstream } from '../tes
 
 // workerd's host exits as SIGTERM would: Miniflare ends the process itself.
 const ENTRIES = [
-  ['the Node relay', 'server/node.ts', 0],
-  ['the workerd relay', 'server/workerd.ts', 128 + 15],
+  ['npm run relay', 'relay', 0],
+  ['npm run relay:workerd', 'relay:workerd', 128 + 15],
 ] as const;
 
 let upstream: Upstream;
@@ -14,7 +14,7 @@ beforeAll(async () => {
   upstream = await startUpstream();
 });
 afterEach(async () => {
-  running?.signal('SIGKILL');
+  running?.kill();
   await running?.exited;
   running = undefined;
 });
@@ -62,7 +62,7 @@ describe.each(ENTRIES)('%s', (_name, script, stopCode) => {
 
 it('the Node relay finishes the request in flight on SIGTERM, then stops at once', async () => {
   const env = relayTestEnv(upstream.url);
-  running = runEntry('server/node.ts', env);
+  running = runEntry('relay', env);
   const [, url] = await running.waitForOutput(/listening on (http:\/\/127\.0\.0\.1:\d+)/);
   // A kept-alive idle connection, which must not hold the stop open.
   await fetch(`${url}/`);

@@ -1,5 +1,5 @@
-// Runs a server entry as its npm script does (through tsx), for tests of how it
-// starts and stops.
+// Runs a server entry through its npm script, as a person or a process manager
+// would, for tests of how it starts and stops.
 import { spawn } from 'node:child_process';
 import { join } from 'node:path';
 
@@ -10,17 +10,22 @@ export interface EntryProcess {
   stderr(): string;
   /** Resolves with the first match in stdout; rejects if the process ends first. */
   waitForOutput(pattern: RegExp, timeoutMs?: number): Promise<RegExpMatchArray>;
+  /** To npm alone, as a process manager sends it. */
   signal(name: NodeJS.Signals): void;
+  /** Ends npm and everything it started, whatever state they are in. */
+  kill(): void;
   /** Resolves with the exit code. */
   exited: Promise<number | null>;
 }
 
 export function runEntry(script: string, env: Record<string, string>): EntryProcess {
-  const child = spawn(join(ROOT, 'node_modules', '.bin', 'tsx'), [script], {
+  const child = spawn('npm', ['run', '--silent', script], {
     cwd: ROOT,
     // Only what the test gives, so a developer's own settings cannot leak in.
     env: { NODE_ENV: process.env.NODE_ENV, PATH: process.env.PATH, HOME: process.env.HOME, ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
+    // A group of its own, so that kill() reaches what npm started too.
+    detached: true,
   });
   let out = '';
   let err = '';
@@ -44,6 +49,13 @@ export function runEntry(script: string, env: Record<string, string>): EntryProc
       }
     },
     signal: (name) => child.kill(name),
+    kill: () => {
+      try {
+        process.kill(-child.pid!, 'SIGKILL');
+      } catch {
+        // already gone
+      }
+    },
     exited,
   };
 }
