@@ -10,6 +10,7 @@ import {
   settings,
   sink,
 } from './e2e/env';
+import { relayWebServers } from './e2e/relayEnv';
 
 export default defineConfig({
   testDir: 'e2e',
@@ -69,5 +70,7 @@ export default defineConfig({
       reuseExistingServer: false,
       stdout: 'ignore',
     },
+    // The road through the relay (e2e/relay.e2e.ts).
+    ...relayWebServers,
   ],
 });

@@ -1,6 +1,6 @@
 import { MailServiceClient, SendStatus, type MailMessage } from '../mail/MailServiceClient';
 import { fakeApiKey } from '../test/testServer';
-import { startMailSink, type MailSink } from './mailSink';
+import { startMailSink, type MailSink, type SinkMessage } from './mailSink';
 
 const DOMAIN = 'sink.test';
 const key = fakeApiKey();
@@ -91,24 +91,44 @@ describe('refuses', () => {
   });
 });
 
-it('answers the browser preflight and allows any origin', async () => {
-  const preflight = await fetch(`${sink.url}/v3/${DOMAIN}/messages`, {
-    method: 'OPTIONS',
-    headers: {
-      Origin: 'http://localhost:8081',
-      'Access-Control-Request-Method': 'POST',
-      'Access-Control-Request-Headers': 'authorization, content-type',
-    },
-  });
-  expect(preflight.status).toBe(204);
-  expect(Object.fromEntries(preflight.headers)).toMatchObject({
-    'access-control-allow-origin': '*',
-    'access-control-allow-methods': 'POST, GET, PUT, DELETE, OPTIONS',
-    'access-control-allow-headers': 'Authorization, Content-Type',
+describe('CORS', () => {
+  const preflight = (path: string, origin: string) =>
+    fetch(`${sink.url}${path}`, {
+      method: 'OPTIONS',
+      headers: {
+        Origin: origin,
+        'Access-Control-Request-Method': 'POST',
+        'Access-Control-Request-Headers': 'authorization, content-type',
+      },
+    });
+
+  it('lets any origin call the messages endpoint', async () => {
+    const answer = await preflight(`/v3/${DOMAIN}/messages`, 'http://192.168.1.20:8081');
+    expect(answer.status).toBe(204);
+    expect(Object.fromEntries(answer.headers)).toMatchObject({
+      'access-control-allow-origin': '*',
+      'access-control-allow-methods': 'POST',
+      'access-control-allow-headers': 'Authorization, Content-Type',
+    });
+
+    const refused = await fetch(`${sink.url}/v3/${DOMAIN}/messages`, { method: 'POST' });
+    expect(refused.headers.get('access-control-allow-origin')).toBe('*');
   });
 
-  const refused = await fetch(`${sink.url}/v3/${DOMAIN}/messages`, { method: 'POST' });
-  expect(refused.headers.get('access-control-allow-origin')).toBe('*');
+  it.each([
+    ['the dev server on localhost', 'http://localhost:8081', 'http://localhost:8081'],
+    ['the dev server on 127.0.0.1', 'http://127.0.0.1:8081', 'http://127.0.0.1:8081'],
+    ['a foreign page', 'https://evil.example', null],
+    ['another port', 'http://localhost:9999', null],
+  ])(
+    'answers %s on /_sink/* with CORS only if it is a dev origin',
+    async (_case, origin, allowed) => {
+      const listing = await fetch(`${sink.url}/_sink/messages`, { headers: { Origin: origin } });
+      expect(listing.headers.get('access-control-allow-origin')).toBe(allowed);
+      const control = await preflight('/_sink/control', origin);
+      expect(control.headers.get('access-control-allow-origin')).toBe(allowed);
+    },
+  );
 });
 
 describe('control', () => {
@@ -147,4 +167,67 @@ describe('control', () => {
     const response = await setControl({ hold: 'yes' } as never);
     expect(response.status).toBe(400);
   });
+});
+
+describe('bounds', () => {
+  it('refuses a field over the limit instead of keeping it short', async () => {
+    const result = await client().send({ ...message, text: 'x'.repeat(1024 * 1024 + 1) });
+    expect(result).toEqual({
+      status: SendStatus.FAIL,
+      message: 'The request is larger than 1048576 bytes',
+    });
+    expect(sink.messages).toEqual([]);
+
+    const fits = 'x'.repeat(1024 * 1024 - 1024);
+    await expect(client().send({ ...message, text: fits })).resolves.toMatchObject({
+      status: SendStatus.QUEUED,
+    });
+    expect(sink.messages.map((m) => m.text.length)).toEqual([fits.length]);
+  });
+
+  it('keeps only the most recent messages', async () => {
+    const small = await startMailSink({ domain: DOMAIN, apiKey: key, quiet: true, maxMessages: 3 });
+    try {
+      const send = new MailServiceClient(DOMAIN, key, { baseUrl: small.url });
+      for (const n of [1, 2, 3, 4, 5]) await send.send({ ...message, text: `mail ${n}` });
+      const listing = (await (await fetch(`${small.url}/_sink/messages`)).json()) as SinkMessage[];
+      expect(listing.map((m) => m.text)).toEqual(['mail 3', 'mail 4', 'mail 5']);
+      expect(small.messages).toEqual(listing);
+    } finally {
+      await small.close();
+    }
+  });
+
+  it('refuses a control body over its limit', async () => {
+    const response = await fetch(`${sink.url}/_sink/control`, {
+      method: 'PUT',
+      body: JSON.stringify({ hold: true, padding: ' '.repeat(2000) }),
+    });
+    expect(response.status).toBe(413);
+    expect(sink.control).toEqual({ hold: false, forbid: false });
+  });
+});
+
+it('prints mail to its terminal with control characters escaped, and stores it as sent', async () => {
+  const printed: string[] = [];
+  const spy = jest.spyOn(console, 'log').mockImplementation((text: string) => printed.push(text));
+  const loud = await startMailSink({ domain: DOMAIN, apiKey: key });
+  const hostile = {
+    ...message,
+    subject: 'Hi\x1b]0;owned\x07',
+    text: 'Name: سارة\x1b[2J\r\nDetail: \u202eevil\x9b\n',
+  };
+  try {
+    await new MailServiceClient(DOMAIN, key, { baseUrl: loud.url }).send(hostile);
+  } finally {
+    spy.mockRestore();
+    await loud.close();
+  }
+
+  const output = printed.join('\n');
+  expect(output).not.toMatch(/[\x00-\x09\x0b-\x1f\x7f-\x9f\u202a-\u202e]/);
+  expect(output).toContain('subject: Hi\\u{1B}]0;owned\\u{07}');
+  expect(output).toContain('| Name: سارة\\u{1B}[2J\\u{0D}');
+  expect(output).toContain('| Detail: \\u{202E}evil\\u{9B}');
+  expect(loud.messages[0]).toMatchObject({ subject: hostile.subject, text: hostile.text });
 });

@@ -3,10 +3,22 @@
 // receives and shows it. It also answers CORS, which the real service does not, so
 // that the browser build can talk to it.
 //
+// It shares the reading and checking of a messages request with the relay
+// (server/); where the relay forwards, the sink stores.
+//
 // Run it with `tsx tools/mailSink.ts`; see the end of the file for its settings.
-import busboy from 'busboy';
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { forbidden, jsonAnswer, jsonMessage, noContent, withHeaders } from '../server/answers';
+import { readAtMost } from '../server/body';
+import { corsHeaders, parseOrigins, preflightHeaders, type AllowedOrigins } from '../server/cors';
+import { hasBasicCredentials } from '../server/credentials';
+import { FormError, readForm, type FormValue } from '../server/form';
+import {
+  domainNotFound,
+  messagesDomain,
+  missingParameters,
+  readMessageBody,
+} from '../server/messagesEndpoint';
+import { serveFetch } from '../server/nodeServer';
 
 export interface SinkMessage {
   id: string;
@@ -28,6 +40,7 @@ export interface SinkControl {
 
 export interface MailSink {
   url: string;
+  /** The most recent messages, oldest first (at most maxMessages). */
   messages: SinkMessage[];
   control: SinkControl;
   close(): Promise<void>;
@@ -39,55 +52,34 @@ export interface MailSinkOptions {
   domain: string;
   apiKey: string;
   quiet?: boolean;
+  /** Web origins that may read /_sink/*: the app's own development servers. */
+  controlOrigins?: readonly string[];
+  /** The largest message request. */
+  maxBytes?: number;
+  /** How many messages are kept; older ones are dropped. */
+  maxMessages?: number;
 }
 
-const REQUIRED_FIELDS = ['from', 'to', 'text'] as const;
-
-const CORS_HEADERS = {
-  'Access-Control-Allow-Origin': '*',
-  'Access-Control-Allow-Methods': 'POST, GET, PUT, DELETE, OPTIONS',
-  'Access-Control-Allow-Headers': 'Authorization, Content-Type',
-  'Access-Control-Max-Age': '600',
-};
-
-type Reply = (status: number, body?: string, contentType?: string) => void;
+export const DEFAULT_CONTROL_ORIGINS = ['http://localhost:8081', 'http://127.0.0.1:8081'];
+export const DEFAULT_MAX_BYTES = 1024 * 1024;
+export const DEFAULT_MAX_MESSAGES = 500;
+const MAX_CONTROL_BYTES = 1024;
 
 function escapeHtml(value: string): string {
   return value.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
 
-function authorized(header: string | undefined, apiKey: string): boolean {
-  const match = /^Basic ([A-Za-z0-9+/=]+)$/.exec(header ?? '');
-  if (!match) return false;
-  const credentials = Buffer.from(match[1]!, 'base64').toString('utf8');
-  return credentials === `api:${apiKey}`;
-}
+// C0 and C1 controls, DEL, and the bidirectional overrides and isolates: a mail
+// could otherwise move the cursor, recolour or retitle the terminal, or reorder
+// what it shows.
+const UNPRINTABLE = /[\x00-\x1f\x7f-\x9f\u202a-\u202e\u2066-\u2069]/g;
 
-function readForm(req: http.IncomingMessage): Promise<[string, string][]> {
-  return new Promise((resolve, reject) => {
-    const fields: [string, string][] = [];
-    let parser: busboy.Busboy;
-    try {
-      parser = busboy({ headers: req.headers, defCharset: 'utf8', limits: { fieldSize: 1 << 20 } });
-    } catch (error) {
-      reject(error);
-      return;
-    }
-    parser.on('field', (name, value) => fields.push([name, value]));
-    parser.on('file', (_name, stream) => stream.resume());
-    parser.on('close', () => resolve(fields));
-    parser.on('error', reject);
-    req.pipe(parser);
-  });
-}
-
-function readBody(req: http.IncomingMessage): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const chunks: Buffer[] = [];
-    req.on('data', (chunk: Buffer) => chunks.push(chunk));
-    req.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
-    req.on('error', reject);
-  });
+/** The text with every character that would act on a terminal written as an escape. */
+export function printable(text: string): string {
+  return text.replace(
+    UNPRINTABLE,
+    (c) => `\\u{${c.charCodeAt(0).toString(16).toUpperCase().padStart(2, '0')}}`,
+  );
 }
 
 function page(messages: readonly SinkMessage[], domain: string): string {
@@ -119,8 +111,18 @@ const PRIVACY_PAGE = `<!doctype html>
 <body><h1>Privacy policy</h1><p>A stand-in page served by the local mail sink for development.</p></body></html>
 `;
 
+const html = (body: string) =>
+  new Response(body, { headers: { 'Content-Type': 'text/html; charset=utf-8' } });
+
 export async function startMailSink(options: MailSinkOptions): Promise<MailSink> {
-  const { domain, apiKey, quiet = false } = options;
+  const {
+    domain,
+    apiKey,
+    quiet = false,
+    controlOrigins = DEFAULT_CONTROL_ORIGINS,
+    maxBytes = DEFAULT_MAX_BYTES,
+    maxMessages = DEFAULT_MAX_MESSAGES,
+  } = options;
   const messages: SinkMessage[] = [];
   const control: SinkControl = { hold: false, forbid: false };
   let held: (() => void)[] = [];
@@ -130,8 +132,8 @@ export async function startMailSink(options: MailSinkOptions): Promise<MailSink>
     if (!quiet) console.log(text);
   };
 
-  function record(fields: [string, string][]): SinkMessage {
-    const all = (name: string) => fields.filter(([n]) => n === name).map(([, v]) => v);
+  function record(fields: readonly FormValue[]): SinkMessage {
+    const all = (name: string) => fields.filter((f) => f.name === name).map((f) => f.value);
     counter += 1;
     const message: SinkMessage = {
       id: `<${Date.now()}.${counter}@${domain}>`,
@@ -140,59 +142,48 @@ export async function startMailSink(options: MailSinkOptions): Promise<MailSink>
       to: all('to').join(', '),
       subject: all('subject')[0] ?? null,
       text: all('text')[0] ?? '',
-      fieldNames: fields.map(([name]) => name),
+      fieldNames: fields.map((f) => f.name),
     };
     messages.push(message);
+    if (messages.length > maxMessages) messages.splice(0, messages.length - maxMessages);
     log(
       [
-        `Mail for ${message.to}`,
-        `  from:    ${message.from}`,
-        `  subject: ${message.subject ?? '(none)'}`,
-        ...message.text.split('\n').map((line) => `  | ${line}`),
+        `Mail for ${printable(message.to)}`,
+        `  from:    ${printable(message.from)}`,
+        `  subject: ${message.subject === null ? '(none)' : printable(message.subject)}`,
+        ...message.text.split('\n').map((line) => `  | ${printable(line)}`),
       ].join('\n'),
     );
     return message;
   }
 
-  async function postMessage(req: http.IncomingMessage, reply: Reply, pathDomain: string) {
-    if (control.forbid || !authorized(req.headers.authorization, apiKey)) {
-      req.resume();
-      req.on('end', () => reply(401, 'Forbidden', 'text/plain'));
-      return;
-    }
-    if (pathDomain !== domain) {
-      req.resume();
-      req.on('end', () =>
-        reply(404, JSON.stringify({ message: `Domain not found: ${pathDomain}` })),
-      );
-      return;
-    }
-    let fields: [string, string][];
+  // The service's own checks, in the relay's order; then the message is kept.
+  async function postMessage(request: Request, pathDomain: string): Promise<Response> {
+    if (pathDomain !== domain) return domainNotFound(pathDomain);
+    const keyed = await hasBasicCredentials(request.headers.get('Authorization'), 'api', apiKey);
+    if (control.forbid || !keyed) return forbidden();
+    const body = await readMessageBody(request, maxBytes);
+    if (body instanceof Response) return body;
+    let fields: FormValue[];
     try {
-      fields = await readForm(req);
+      fields = (await readForm(body, request.headers.get('Content-Type'))).fields;
     } catch (error) {
-      reply(400, JSON.stringify({ message: `Unreadable form: ${(error as Error).message}` }));
-      return;
+      if (error instanceof FormError) return jsonMessage(400, error.message);
+      throw error;
     }
-    const missing = REQUIRED_FIELDS.filter((name) => !fields.some(([n]) => n === name));
-    if (missing.length > 0) {
-      const names = missing.map((name) => `'${name}'`).join(', ');
-      reply(
-        400,
-        JSON.stringify({ message: `Missing parameter${missing.length > 1 ? 's' : ''}: ${names}` }),
-      );
-      return;
-    }
+    const missing = missingParameters(fields);
+    if (missing !== undefined) return jsonMessage(400, missing);
     const { id } = record(fields);
-    const answer = () => reply(200, JSON.stringify({ id, message: 'Queued. Thank you.' }));
-    if (control.hold) held.push(answer);
-    else answer();
+    if (control.hold) await new Promise<void>((resolve) => held.push(resolve));
+    return jsonAnswer(200, { id, message: 'Queued. Thank you.' });
   }
 
-  async function setControl(req: http.IncomingMessage, reply: Reply) {
+  async function setControl(request: Request): Promise<Response> {
+    const body = await readAtMost(request.body, MAX_CONTROL_BYTES);
+    if (body === undefined) return jsonMessage(413, `Expected at most ${MAX_CONTROL_BYTES} bytes`);
     let update: unknown;
     try {
-      update = JSON.parse(await readBody(req));
+      update = JSON.parse(new TextDecoder().decode(body));
     } catch {
       update = undefined;
     }
@@ -203,8 +194,7 @@ export async function startMailSink(options: MailSinkOptions): Promise<MailSink>
         ([name, value]) => (name === 'hold' || name === 'forbid') && typeof value === 'boolean',
       );
     if (!valid) {
-      reply(400, JSON.stringify({ message: 'Expected {"hold"?: boolean, "forbid"?: boolean}' }));
-      return;
+      return jsonMessage(400, 'Expected {"hold"?: boolean, "forbid"?: boolean}');
     }
     Object.assign(control, update);
     if (!control.hold) {
@@ -212,76 +202,64 @@ export async function startMailSink(options: MailSinkOptions): Promise<MailSink>
       held = [];
       for (const answer of release) answer();
     }
-    reply(200, JSON.stringify(control));
+    return jsonAnswer(200, control);
   }
 
-  const server = http.createServer((req, res) => {
-    const reply: Reply = (status, body = '', contentType = 'application/json') => {
-      if (res.writableEnded || res.destroyed) return;
-      res.writeHead(status, {
-        ...CORS_HEADERS,
-        ...(body ? { 'Content-Type': `${contentType}; charset=utf-8` } : {}),
-      });
-      res.end(body);
-    };
-    const path = (req.url ?? '/').split('?')[0]!;
-    const route = `${req.method} ${path}`;
-    const messagesPath = /^\/v3\/([^/]+)\/messages$/.exec(path);
-
-    if (req.method === 'OPTIONS') {
-      req.resume();
-      reply(204);
-    } else if (messagesPath && req.method === 'POST') {
-      let pathDomain: string;
-      try {
-        pathDomain = decodeURIComponent(messagesPath[1]!);
-      } catch {
-        pathDomain = messagesPath[1]!;
-      }
-      postMessage(req, reply, pathDomain).catch((error: Error) =>
-        reply(500, JSON.stringify({ message: error.message })),
-      );
-    } else if (route === 'GET /') {
-      reply(200, page(messages, domain), 'text/html');
-    } else if (route === 'GET /privacy') {
-      reply(200, PRIVACY_PAGE, 'text/html');
-    } else if (route === 'GET /_sink/messages') {
-      reply(200, JSON.stringify(messages));
-    } else if (route === 'DELETE /_sink/messages') {
-      messages.length = 0;
-      reply(204);
-    } else if (route === 'GET /_sink/control') {
-      reply(200, JSON.stringify(control));
-    } else if (route === 'PUT /_sink/control') {
-      setControl(req, reply).catch((error: Error) =>
-        reply(500, JSON.stringify({ message: error.message })),
-      );
-    } else {
-      req.resume();
-      reply(404, JSON.stringify({ message: `Not found: ${req.method} ${path}` }));
+  // The messages endpoint is a development stand-in that any page may call; the
+  // listing and the controls answer only the app's own development origins.
+  async function route(request: Request): Promise<Response> {
+    const { pathname } = new URL(request.url);
+    const origin = request.headers.get('Origin');
+    const withCors = async (allowed: AllowedOrigins, answer: Promise<Response>) =>
+      withHeaders(await answer, corsHeaders(origin, allowed));
+    const pathDomain = messagesDomain(pathname);
+    if (pathDomain !== undefined) return withCors('*', messagesRoute(request, pathDomain));
+    if (pathname.startsWith('/_sink/')) {
+      return withCors(controlOrigins, controlRoute(request, pathname));
     }
-  });
+    if (request.method === 'GET' && pathname === '/') return html(page(messages, domain));
+    if (request.method === 'GET' && pathname === '/privacy') return html(PRIVACY_PAGE);
+    return jsonMessage(404, `Not found: ${request.method} ${pathname}`);
+  }
 
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(options.port ?? 0, options.host ?? '127.0.0.1', () => {
-      server.off('error', reject);
-      resolve();
-    });
+  async function messagesRoute(request: Request, pathDomain: string): Promise<Response> {
+    if (request.method === 'OPTIONS') {
+      return noContent(preflightHeaders(request.headers.get('Origin'), '*', 'POST'));
+    }
+    if (request.method === 'POST') return postMessage(request, pathDomain);
+    return jsonMessage(405, 'Method not allowed', { Allow: 'POST, OPTIONS' });
+  }
+
+  async function controlRoute(request: Request, pathname: string): Promise<Response> {
+    const route = `${request.method} ${pathname}`;
+    if (request.method === 'OPTIONS') {
+      return noContent(
+        preflightHeaders(request.headers.get('Origin'), controlOrigins, 'GET, PUT, DELETE'),
+      );
+    }
+    if (route === 'GET /_sink/messages') return jsonAnswer(200, messages);
+    if (route === 'DELETE /_sink/messages') {
+      messages.length = 0;
+      return noContent();
+    }
+    if (route === 'GET /_sink/control') return jsonAnswer(200, control);
+    if (route === 'PUT /_sink/control') return setControl(request);
+    return jsonMessage(404, `Not found: ${route}`);
+  }
+
+  const server = await serveFetch(route, {
+    host: options.host ?? '127.0.0.1',
+    port: options.port ?? 0,
   });
-  const address = server.address() as AddressInfo;
-  const host = address.family === 'IPv6' ? `[${address.address}]` : address.address;
 
   return {
-    url: `http://${host}:${address.port}`,
+    url: server.url,
     messages,
     control,
-    close: () =>
-      new Promise<void>((resolve) => {
-        held = [];
-        server.closeAllConnections();
-        server.close(() => resolve());
-      }),
+    close: () => {
+      held = [];
+      return server.destroy();
+    },
   };
 }
 
@@ -290,11 +268,21 @@ async function main() {
   const port = Number(process.env.MAIL_SINK_PORT || 8025);
   const domain = process.env.MAIL_SINK_DOMAIN || 'sink.localhost';
   const apiKey = process.env.MAIL_SINK_KEY || 'dev-sink-key';
+  const origins = parseOrigins(
+    process.env.MAIL_SINK_CONTROL_ORIGINS ?? DEFAULT_CONTROL_ORIGINS.join(','),
+  );
   if (!Number.isInteger(port) || port < 0 || port > 65535) {
-    console.error(`MAIL_SINK_PORT is not a port number: ${process.env.MAIL_SINK_PORT}`);
+    console.error('MAIL_SINK_PORT is not a port number (a whole number from 0 to 65535)');
     process.exit(1);
   }
-  const sink = await startMailSink({ host, port, domain, apiKey });
+  // The listing holds every mail received, so it is never open to every origin.
+  if ('problem' in origins || origins.origins === '*') {
+    const problem = 'problem' in origins ? origins.problem : '"*" is not allowed here';
+    console.error(`MAIL_SINK_CONTROL_ORIGINS: ${problem}`);
+    process.exit(1);
+  }
+  const controlOrigins = origins.origins;
+  const sink = await startMailSink({ host, port, domain, apiKey, controlOrigins });
   const url = `http://${host.includes(':') ? `[${host}]` : host}:${new URL(sink.url).port}`;
   console.log(`Mail sink listening on ${url} (domain ${domain}); received messages: ${url}/`);
   const stop = () => {

@@ -12,7 +12,15 @@ const chromium = await ensureChromium();
 
 // The browser tests' servers, each on a port of its own: a free one unless the
 // setting names it, so that a second run or a busy port does not collide.
-const E2E_PORTS = ['E2E_SINK_PORT', 'E2E_APP_PORT', 'E2E_REDIRECT_PORT', 'E2E_REDIRECT_APP_PORT'];
+const E2E_PORTS = [
+  'E2E_SINK_PORT',
+  'E2E_APP_PORT',
+  'E2E_REDIRECT_PORT',
+  'E2E_REDIRECT_APP_PORT',
+  'E2E_RELAY_PORT',
+  'E2E_RELAY_SINK_PORT',
+  'E2E_RELAY_APP_PORT',
+];
 const ports = {};
 for (const name of E2E_PORTS) ports[name] = process.env[name] || String(await freePort());
 

@@ -1,0 +1,138 @@
+// The latency the relay adds on loopback, on Node and on workerd, against posting
+// the same mail straight to the same loopback upstream in the same run. Requests
+// take turns (straight, Node, workerd), so drift in the machine hits all three.
+// Target: a median added latency under 5 ms on each runtime. Exits non-zero on a miss.
+// For reading the workerd figure, an empty Worker on the same local runtime shows
+// what Miniflare's entry (which compresses JSON answers as Cloudflare's edge does)
+// costs before the relay does anything.
+//   npx tsx bench/relay.bench.ts
+import { Miniflare } from 'miniflare';
+
+import { buildMultipartBody } from '../mail/multipart';
+import {
+  basic,
+  QUEUED,
+  RELAY_DOMAIN,
+  RELAY_RUNTIMES,
+  relayTestEnv,
+  startUpstream,
+  type RunningRelay,
+} from '../test/relayRuntimes';
+
+const REQUESTS = 500;
+const WARM_UP = 50;
+const TARGET_ADDED_MEDIAN_MS = 5;
+
+function quantile(sorted: readonly number[], q: number): number {
+  return sorted[Math.min(sorted.length - 1, Math.ceil(q * sorted.length) - 1)]!;
+}
+
+async function main() {
+  const upstream = await startUpstream();
+  const env = relayTestEnv(upstream.url, { RELAY_RATE_LIMIT: '1000000' });
+  const relays: [string, RunningRelay][] = [];
+  for (const runtime of RELAY_RUNTIMES) relays.push([runtime.name, await runtime.start(env)]);
+  const empty = new Miniflare({
+    port: 0,
+    cf: false,
+    telemetry: { enabled: false },
+    enableDevRegistry: false,
+    workers: [
+      {
+        config: {
+          name: 'empty',
+          compatibilityDate: '2026-12-01',
+          manifest: {
+            mainModule: 'empty.js',
+            modules: {
+              'empty.js': {
+                type: 'esm',
+                contents: `export default { async fetch(request) {
+                  await request.arrayBuffer();
+                  return Response.json(${JSON.stringify(QUEUED)});
+                } }`,
+              },
+            },
+          },
+        },
+      },
+    ],
+  });
+  const emptyUrl = (await empty.ready).origin;
+
+  const { boundary, bytes } = buildMultipartBody([
+    { name: 'subject', value: 'Belamor App' },
+    {
+      name: 'text',
+      value:
+        'Tution Type : Lesson\nName : سارة Ahmed\nEmail : sara@example.com\nPhoneNumber : +971 50 123\nSchool : \nDetail : Algebra, twice a week\nAfter 4 pm',
+    },
+    { name: 'from', value: env.RELAY_SENDER_ADDRESS! },
+    { name: 'to', value: env.RELAY_RECIPIENT_ADDRESS! },
+  ]);
+  const post = async (base: string, key: string) => {
+    const started = performance.now();
+    const response = await fetch(`${base}/v3/${RELAY_DOMAIN}/messages`, {
+      method: 'POST',
+      headers: {
+        Authorization: basic('api', key),
+        'Content-Type': `multipart/form-data; boundary=${boundary}`,
+      },
+      body: bytes,
+    });
+    await response.arrayBuffer();
+    if (response.status !== 200) throw new Error(`${base} answered ${response.status}`);
+    return performance.now() - started;
+  };
+
+  const targets: [string, () => Promise<number>][] = [
+    ['straight to upstream', () => post(upstream.url, env.RELAY_MAIL_API_KEY!)],
+    ...relays.map(([name, relay]): [string, () => Promise<number>] => [
+      `via relay on ${name}`,
+      () => post(relay.url, env.RELAY_APP_KEY!),
+    ]),
+    ['empty Worker (no relay)', () => post(emptyUrl, env.RELAY_APP_KEY!)],
+  ];
+  const times = targets.map((): number[] => []);
+  for (let round = 0; round < WARM_UP + REQUESTS; round += 1) {
+    for (let i = 0; i < targets.length; i += 1) {
+      const n = (round + i) % targets.length;
+      const ms = await targets[n]![1]();
+      if (round >= WARM_UP) times[n]!.push(ms);
+    }
+  }
+
+  for (const [, relay] of relays) await relay.close();
+  await empty.dispose();
+  await upstream.close();
+
+  const stats = times.map((list) => {
+    const sorted = [...list].sort((a, b) => a - b);
+    return { median: quantile(sorted, 0.5), p99: quantile(sorted, 0.99) };
+  });
+  const base = stats[0]!;
+  const ms = (value: number) => `${value.toFixed(2)} ms`.padStart(10);
+  console.log(`Relay latency on loopback, ${REQUESTS} requests each, taking turns`);
+  console.log(
+    `${''.padEnd(24)}${'median'.padStart(10)}${'p99'.padStart(10)}${'added med'.padStart(12)}${'added p99'.padStart(12)}${'ratio med'.padStart(11)}`,
+  );
+  let missed = false;
+  stats.forEach(({ median, p99 }, n) => {
+    const added = n === 0 ? '' : `${ms(median - base.median)}  ${ms(p99 - base.p99)}`;
+    const ratio = n === 0 ? '' : `${(median / base.median).toFixed(2)}x`.padStart(11);
+    console.log(`${targets[n]![0].padEnd(24)}${ms(median)}${ms(p99)}  ${added}${ratio}`);
+    const isRelay = n > 0 && n <= relays.length;
+    if (isRelay && median - base.median >= TARGET_ADDED_MEDIAN_MS) missed = true;
+  });
+  console.log(
+    missed
+      ? `MISSED: a median added latency of ${TARGET_ADDED_MEDIAN_MS} ms or more`
+      : `OK: every median added latency is under ${TARGET_ADDED_MEDIAN_MS} ms`,
+  );
+  process.exit(missed ? 1 : 0);
+}
+
+main().catch((error: Error) => {
+  console.error(error);
+  process.exit(1);
+});

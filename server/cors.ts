@@ -1,0 +1,68 @@
+// Which web origins may read answers. Phones send no Origin and need none of this.
+
+/** "*" for every origin, or the exact origins allowed. */
+export type AllowedOrigins = '*' | readonly string[];
+
+/** The origins of a comma-separated list, or what is wrong with it. */
+export function parseOrigins(text: string): { origins: AllowedOrigins } | { problem: string } {
+  const entries = text
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter((entry) => entry !== '');
+  if (entries.length === 1 && entries[0] === '*') return { origins: '*' };
+  const origins: string[] = [];
+  for (const [index, entry] of entries.entries()) {
+    if (entry === '*') return { problem: '"*" must stand alone' };
+    let origin: string | undefined;
+    try {
+      const url = new URL(entry);
+      if (url.protocol === 'http:' || url.protocol === 'https:') origin = url.origin;
+    } catch {
+      // reported below
+    }
+    // Browsers send the serialized origin, so anything else could never match.
+    if (origin !== entry) {
+      return { problem: `entry ${index + 1} is not an origin such as https://app.example.com` };
+    }
+    origins.push(origin);
+  }
+  return { origins };
+}
+
+export function isOriginAllowed(origin: string, allowed: AllowedOrigins): boolean {
+  return allowed === '*' || allowed.includes(origin);
+}
+
+/** Headers for an answer to a request from this origin (none for a foreign one). */
+export function corsHeaders(origin: string | null, allowed: AllowedOrigins): Headers {
+  const headers = new Headers();
+  if (allowed === '*') {
+    headers.set('Access-Control-Allow-Origin', '*');
+  } else {
+    // Answers differ by Origin, so a shared cache must keep them apart.
+    headers.set('Vary', 'Origin');
+    if (origin !== null && allowed.includes(origin)) {
+      headers.set('Access-Control-Allow-Origin', origin);
+    }
+  }
+  if (headers.has('Access-Control-Allow-Origin')) {
+    headers.set('Access-Control-Expose-Headers', 'Retry-After');
+  }
+  return headers;
+}
+
+export const PREFLIGHT_MAX_AGE_SECONDS = 600;
+
+export function preflightHeaders(
+  origin: string | null,
+  allowed: AllowedOrigins,
+  methods: string,
+): Headers {
+  const headers = corsHeaders(origin, allowed);
+  if (headers.has('Access-Control-Allow-Origin')) {
+    headers.set('Access-Control-Allow-Methods', methods);
+    headers.set('Access-Control-Allow-Headers', 'Authorization, Content-Type');
+    headers.set('Access-Control-Max-Age', String(PREFLIGHT_MAX_AGE_SECONDS));
+  }
+  return headers;
+}

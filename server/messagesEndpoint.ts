@@ -1,0 +1,56 @@
+// What the relay and the local sink share as two faces of one endpoint, the
+// service's messages API: its path, its required fields and its refusals.
+import { jsonMessage } from './answers';
+import { declaresMoreThan, readAtMost } from './body';
+import type { FormValue } from './form';
+
+const MESSAGES_PATH = /^\/v3\/([^/]+)\/messages$/;
+
+/** The domain a messages path names, or undefined for any other path. */
+export function messagesDomain(pathname: string): string | undefined {
+  const match = MESSAGES_PATH.exec(pathname);
+  if (!match) return undefined;
+  try {
+    return decodeURIComponent(match[1]!);
+  } catch {
+    return match[1]!;
+  }
+}
+
+export function messagesPath(domain: string): string {
+  return `/v3/${encodeURIComponent(domain)}/messages`;
+}
+
+export function domainNotFound(domain: string): Response {
+  return jsonMessage(404, `Domain not found: ${domain}`);
+}
+
+export function tooLarge(maxBytes: number): Response {
+  // Closing is what lets a client that is still sending read this answer: the
+  // rest of its body is never read.
+  return jsonMessage(413, `The request is larger than ${maxBytes} bytes`, {
+    Connection: 'close',
+  });
+}
+
+/** The body's bytes, or the answer refusing a body over the limit. */
+export async function readMessageBody(
+  request: Request,
+  maxBytes: number,
+): Promise<Uint8Array<ArrayBuffer> | Response> {
+  if (declaresMoreThan(request.headers, maxBytes)) {
+    await request.body?.cancel().catch(() => {});
+    return tooLarge(maxBytes);
+  }
+  return (await readAtMost(request.body, maxBytes)) ?? tooLarge(maxBytes);
+}
+
+const REQUIRED_PARAMETERS = ['from', 'to', 'text'] as const;
+
+/** The service's own complaint about missing fields, or undefined. */
+export function missingParameters(fields: readonly FormValue[]): string | undefined {
+  const missing = REQUIRED_PARAMETERS.filter((name) => !fields.some((f) => f.name === name));
+  if (missing.length === 0) return undefined;
+  const names = missing.map((name) => `'${name}'`).join(', ');
+  return `Missing parameter${missing.length > 1 ? 's' : ''}: ${names}`;
+}

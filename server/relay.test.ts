@@ -1,0 +1,746 @@
+import { connect } from 'node:net';
+
+import { MailServiceClient, SendStatus } from '../mail/MailServiceClient';
+import { buildMultipartBody } from '../mail/multipart';
+import {
+  APP_ORIGIN,
+  basic,
+  logsOf,
+  newClientAddress,
+  QUEUED,
+  RELAY_DOMAIN,
+  RELAY_RUNTIMES,
+  relayTestEnv,
+  startUpstream,
+  type RunningRelay,
+  type Upstream,
+  type UpstreamReply,
+} from '../test/relayRuntimes';
+import { socketClosed } from '../test/testServer';
+import { MemoryRateLimiter } from './rateLimit';
+import { relay as relayHandler } from './relay';
+import { readRelaySettings } from './settings';
+
+// A mail text that must come through untouched and never be logged: bare LF,
+// CR LF, a lone CR, Arabic, blanks at both ends and a line that looks like a
+// multipart delimiter.
+const TEXT = '  Tution Type : Lesson\nName : سارة\r\nDetail : a\rb\n--boundary--\n  ';
+const MAX_BYTES = 8192;
+const TIMEOUT_MS = 400;
+
+type Fields = [name: string, value: string][];
+
+interface Keys {
+  appKey: string;
+  mailKey: string;
+  sender: string;
+  recipient: string;
+}
+
+interface RequestPlan {
+  method?: string;
+  path?: string;
+  /** null: no Authorization header. Default: the app key. */
+  authorization?: string | null;
+  origin?: string;
+  fields?: Fields;
+  encoding?: 'multipart' | 'urlencoded';
+  /** A body of its own instead of fields. */
+  body?: BodyInit;
+  contentType?: string;
+}
+
+const mail = (k: Keys): Fields => [
+  ['subject', 'Belamor App'],
+  ['text', TEXT],
+  ['from', k.sender],
+  ['to', k.recipient],
+];
+
+function encode(fields: Fields, encoding: 'multipart' | 'urlencoded') {
+  if (encoding === 'urlencoded') {
+    return {
+      body: new URLSearchParams(fields).toString(),
+      contentType: 'application/x-www-form-urlencoded',
+    };
+  }
+  const { boundary, bytes } = buildMultipartBody(fields.map(([name, value]) => ({ name, value })));
+  return { body: bytes, contentType: `multipart/form-data; boundary=${boundary}` };
+}
+
+// Long, as real boundaries are: Node's parser refuses a body in which a value
+// holds the boundary's text anywhere, even where it is no delimiter.
+const BOUNDARY = 'relay-test-boundary-7f3a9c';
+
+/** A multipart body written out part by part, for what the app's builder cannot make. */
+function rawMultipart(parts: (string | Uint8Array)[]): {
+  body: Uint8Array<ArrayBuffer>;
+  contentType: string;
+} {
+  const chunks = parts.map((part) =>
+    typeof part === 'string' ? Buffer.from(part.replace(/\n/g, '\r\n')) : part,
+  );
+  return {
+    body: new Uint8Array(Buffer.concat([...chunks, Buffer.from(`--${BOUNDARY}--\r\n`)])),
+    contentType: `multipart/form-data; boundary=${BOUNDARY}`,
+  };
+}
+const part = (name: string, value: string) =>
+  `--${BOUNDARY}\nContent-Disposition: form-data; name="${name}"\n\n${value}\n`;
+
+function streamOf(chunks: number, size: number): ReadableStream<Uint8Array> {
+  let sent = 0;
+  return new ReadableStream({
+    pull(controller) {
+      if (sent === chunks) controller.close();
+      else {
+        sent += 1;
+        controller.enqueue(new Uint8Array(size).fill(0x61));
+      }
+    },
+  });
+}
+
+interface ContractCase {
+  name: string;
+  request: (k: Keys) => RequestPlan;
+  reply?: UpstreamReply;
+  status: number;
+  /** 'Forbidden' as plain text; a string as a JSON message; an object as the JSON. */
+  answer: string | object;
+  forwarded: boolean;
+}
+
+const FORWARD = ['subject', 'text', 'from', 'to'];
+
+const refused = (
+  name: string,
+  request: (k: Keys) => RequestPlan,
+  status: number,
+  answer: string,
+): ContractCase => ({ name, request, status, answer, forwarded: false });
+
+/** A mail from the app, forwarded, and the relay's answer to the service's reply. */
+const served = (
+  name: string,
+  reply: UpstreamReply,
+  status: number,
+  answer: string | object,
+  request: (k: Keys) => RequestPlan = (k) => ({ fields: mail(k) }),
+): ContractCase => ({ name, request, reply, status, answer, forwarded: true });
+
+const withField = (k: Keys, name: string, value: string): RequestPlan => ({
+  fields: mail(k).map(([n, v]): [string, string] => [n, n === name ? value : v]),
+});
+const attachment = `--${BOUNDARY}\nContent-Disposition: form-data; name="attachment"; filename="a.txt"\nContent-Type: text/plain\n\nhello\n`;
+const ONLY = 'it takes only subject, text, from and to';
+const TOO_LARGE = `The request is larger than ${MAX_BYTES} bytes`;
+
+// In the order the checks run: each case passes every check before its own.
+const CONTRACT: ContractCase[] = [
+  refused('GET', () => ({ method: 'GET' }), 405, 'Method not allowed'),
+  refused('PUT', (k) => ({ method: 'PUT', fields: mail(k) }), 405, 'Method not allowed'),
+  refused(
+    'another path',
+    (k) => ({ path: `/v3/${RELAY_DOMAIN}/events`, fields: mail(k) }),
+    404,
+    'Not found',
+  ),
+  refused(
+    'a path below the messages',
+    (k) => ({ path: `/v3/${RELAY_DOMAIN}/messages/x`, fields: mail(k) }),
+    404,
+    'Not found',
+  ),
+  refused(
+    'another domain',
+    (k) => ({ path: '/v3/other.test/messages', fields: mail(k) }),
+    404,
+    'Domain not found: other.test',
+  ),
+  refused('no key', (k) => ({ authorization: null, fields: mail(k) }), 401, 'Forbidden'),
+  refused(
+    'a wrong key',
+    (k) => ({ authorization: basic('api', `${k.appKey}x`), fields: mail(k) }),
+    401,
+    'Forbidden',
+  ),
+  refused(
+    "the service's own key",
+    (k) => ({ authorization: basic('api', k.mailKey), fields: mail(k) }),
+    401,
+    'Forbidden',
+  ),
+  refused(
+    'the app key for another user',
+    (k) => ({ authorization: basic('postmaster', k.appKey), fields: mail(k) }),
+    401,
+    'Forbidden',
+  ),
+  refused(
+    'the app key as a bearer token',
+    (k) => ({ authorization: `Bearer ${k.appKey}`, fields: mail(k) }),
+    401,
+    'Forbidden',
+  ),
+  refused(
+    'a foreign origin',
+    (k) => ({ origin: 'https://evil.example', fields: mail(k) }),
+    403,
+    'Origin not allowed',
+  ),
+  refused(
+    'the origin "null"',
+    (k) => ({ origin: 'null', fields: mail(k) }),
+    403,
+    'Origin not allowed',
+  ),
+  refused(
+    'a body over the limit',
+    (k) => ({ fields: [...mail(k), ['text', 'x'.repeat(MAX_BYTES)]] }),
+    413,
+    TOO_LARGE,
+  ),
+  refused(
+    'a body over the limit sent without a length',
+    () => ({
+      body: streamOf(3, MAX_BYTES / 2),
+      contentType: `multipart/form-data; boundary=${BOUNDARY}`,
+    }),
+    413,
+    TOO_LARGE,
+  ),
+  refused(
+    'no recipient',
+    (k) => ({ fields: mail(k).filter(([n]) => n !== 'to') }),
+    400,
+    "Missing parameter: 'to'",
+  ),
+  refused(
+    'no sender or text',
+    (k) => ({ fields: [['to', k.recipient]] }),
+    400,
+    "Missing parameters: 'from', 'text'",
+  ),
+  ...['cc', 'bcc', 'h:Reply-To', 'html', 'o:testmode'].map((name) =>
+    refused(
+      `a "${name}" field`,
+      (k) => ({ fields: [...mail(k), [name, 'x@example.test']] }),
+      400,
+      `This relay does not accept '${name}'; ${ONLY}`,
+    ),
+  ),
+  refused(
+    'a field name that is text',
+    (k) => ({ fields: [...mail(k), ['Dear tutor, hello', 'x']] }),
+    400,
+    `This relay does not accept a parameter; ${ONLY}`,
+  ),
+  refused(
+    'a second recipient field',
+    (k) => ({ fields: [...mail(k), ['to', k.recipient]] }),
+    400,
+    "Parameter 'to' may be given only once",
+  ),
+  refused(
+    'a second subject',
+    (k) => ({ fields: [['subject', 'b'], ...mail(k)] }),
+    400,
+    "Parameter 'subject' may be given only once",
+  ),
+  refused(
+    'another sender',
+    (k) => withField(k, 'from', 'someone@evil.example'),
+    400,
+    "Parameter 'from' must be this relay's sender address",
+  ),
+  ...[
+    ['another recipient', 'victim@example.test'],
+    ['a list of recipients', 'tutors@relay.test, victim@example.test'],
+    ['a recipient with a name', 'Tutors <tutors@relay.test>'],
+    ['the recipient in capitals', 'TUTORS@relay.test'],
+  ].map(([name, to]) =>
+    refused(
+      name!,
+      (k) => withField(k, 'to', to!),
+      400,
+      "Parameter 'to' must be this relay's one recipient address",
+    ),
+  ),
+  refused(
+    'an attachment',
+    (k) => rawMultipart([...mail(k).map(([n, v]) => part(n, v)), attachment]),
+    400,
+    'Attachments are not accepted',
+  ),
+  refused(
+    'bad UTF-8 in the text',
+    (k) =>
+      rawMultipart([
+        `--${BOUNDARY}\nContent-Disposition: form-data; name="text"\n\nName: `,
+        Buffer.from([0xff, 0xfe]),
+        '\n',
+        part('from', k.sender),
+        part('to', k.recipient),
+      ]),
+    400,
+    'The body is not valid UTF-8',
+  ),
+  refused(
+    'a plain-text body',
+    () => ({ body: 'text=hi', contentType: 'text/plain' }),
+    400,
+    'The body must be multipart/form-data or application/x-www-form-urlencoded',
+  ),
+  refused(
+    'a multipart body with another boundary',
+    (k) => ({
+      ...rawMultipart(mail(k).map(([n, v]) => part(n, v))),
+      contentType: 'multipart/form-data; boundary=another-boundary-01',
+    }),
+    400,
+    'The body is not readable as multipart/form-data',
+  ),
+  refused(
+    'a malformed %-escape',
+    (k) => ({
+      body: `text=100%&from=${k.sender}&to=${k.recipient}`,
+      contentType: 'application/x-www-form-urlencoded',
+    }),
+    400,
+    'The body holds a malformed %-escape',
+  ),
+  served('a mail from the app', {}, 200, QUEUED),
+  served('a mail without a subject', {}, 200, QUEUED, (k) => ({ fields: mail(k).slice(1) })),
+  served('a URL-encoded mail in another order', {}, 200, QUEUED, (k) => ({
+    fields: [...mail(k)].reverse(),
+    encoding: 'urlencoded',
+  })),
+  served('a mail from the allowed origin', {}, 200, QUEUED, (k) => ({
+    origin: APP_ORIGIN,
+    fields: mail(k),
+  })),
+  served(
+    "the service's refusal of the mail",
+    { status: 400, body: '{"message":"to parameter is not a valid address"}' },
+    400,
+    { message: 'to parameter is not a valid address' },
+  ),
+  ...[401, 403].map((status) =>
+    served(
+      `the service refusing the relay's key (${status})`,
+      { status, body: 'Forbidden' },
+      502,
+      `The mail service refused the relay's key (${status})`,
+    ),
+  ),
+  served(
+    'the service answering HTML',
+    { status: 500, body: '<html>Oops</html>' },
+    500,
+    'The mail service answered 500 without a message',
+  ),
+  served(
+    'the service answering a JSON list',
+    { body: '["Queued"]' },
+    200,
+    'The mail service answered 200 without a message',
+  ),
+  served(
+    'the service answering a message that is not text',
+    { status: 429, body: '{"message":5}' },
+    429,
+    'The mail service answered 429 without a message',
+  ),
+  served(
+    'the service redirecting',
+    { status: 307, headers: { Location: '/v3/elsewhere/messages' } },
+    502,
+    'The mail service answered with a redirect (307), which is not followed',
+  ),
+  served(
+    'the service answering too much',
+    { body: `{"message":"${'x'.repeat(1024 * 1024)}"}` },
+    502,
+    "The mail service's answer (200) is larger than the relay reads",
+  ),
+  served(
+    'the service echoing the credentials',
+    {
+      status: 400,
+      body: (request) =>
+        JSON.stringify({ message: `Bad request: ${request.headers.authorization}` }),
+    },
+    502,
+    "The mail service's answer (400) was withheld: it held a key",
+  ),
+  served(
+    'the service answering too late',
+    { delayMs: TIMEOUT_MS + 400 },
+    504,
+    'The mail service did not answer the relay in time',
+  ),
+  served(
+    'the service dropping the connection',
+    { reset: true },
+    502,
+    'The relay could not reach the mail service',
+  ),
+];
+
+describe.each(RELAY_RUNTIMES)('the relay on $name', (runtime) => {
+  let upstream: Upstream;
+  let relay: RunningRelay;
+  let keys: Keys;
+  let sent = 0;
+
+  beforeAll(async () => {
+    upstream = await startUpstream();
+    const env = relayTestEnv(upstream.url, {
+      RELAY_MAX_BYTES: String(MAX_BYTES),
+      RELAY_UPSTREAM_TIMEOUT_MS: String(TIMEOUT_MS),
+    });
+    keys = {
+      appKey: env.RELAY_APP_KEY!,
+      mailKey: env.RELAY_MAIL_API_KEY!,
+      sender: env.RELAY_SENDER_ADDRESS!,
+      recipient: env.RELAY_RECIPIENT_ADDRESS!,
+    };
+    relay = await runtime.start(env);
+  });
+  afterAll(async () => {
+    await relay?.close();
+    await upstream?.close();
+  });
+  beforeEach(() => {
+    upstream.received.length = 0;
+    upstream.reply = {};
+  });
+
+  async function send(plan: RequestPlan) {
+    const { method = 'POST', path = `/v3/${RELAY_DOMAIN}/messages`, origin } = plan;
+    const encoded = plan.fields ? encode(plan.fields, plan.encoding ?? 'multipart') : plan;
+    const headers: Record<string, string> = { 'CF-Connecting-IP': newClientAddress() };
+    const authorization =
+      plan.authorization === undefined ? basic('api', keys.appKey) : plan.authorization;
+    if (authorization !== null) headers.Authorization = authorization;
+    if (origin) headers.Origin = origin;
+    if (encoded.contentType) headers['Content-Type'] = encoded.contentType;
+    sent += 1;
+    const response = await fetch(`${relay.url}${path}`, {
+      method,
+      headers,
+      body: method === 'GET' ? undefined : encoded.body,
+      ...(encoded.body instanceof ReadableStream ? { duplex: 'half' } : {}),
+    } as RequestInit);
+    return { response, text: await response.text() };
+  }
+
+  it.each(CONTRACT)(
+    'answers $name with $status',
+    async ({ request, reply, status, answer, forwarded }) => {
+      if (reply) upstream.reply = reply;
+      const { response, text } = await send(request(keys));
+
+      expect(response.status).toBe(status);
+      if (answer === 'Forbidden') {
+        expect(text).toBe('Forbidden');
+        expect(response.headers.get('content-type')).toMatch(/^text\/plain/);
+      } else {
+        expect(JSON.parse(text)).toEqual(typeof answer === 'string' ? { message: answer } : answer);
+        expect(response.headers.get('content-type')).toMatch(/^application\/json/);
+      }
+      expect(upstream.received).toHaveLength(forwarded ? 1 : 0);
+      if (forwarded) {
+        const names = upstream.received[0]!.fields.map((field) => field.name);
+        const withSubject = request(keys).fields!.some(([name]) => name === 'subject');
+        expect(names).toEqual(withSubject ? FORWARD : FORWARD.slice(1));
+      }
+    },
+  );
+
+  it('answers 413 while the client is still sending, and closes the connection', async () => {
+    sent += 1;
+    const socket = connect(Number(new URL(relay.url).port), '127.0.0.1');
+    let received = '';
+    socket.on('data', (chunk: Buffer) => (received += chunk.toString('latin1')));
+    socket.write(
+      `POST /v3/${RELAY_DOMAIN}/messages HTTP/1.1\r\nHost: relay\r\n` +
+        `Authorization: ${basic('api', keys.appKey)}\r\nCF-Connecting-IP: ${newClientAddress()}\r\n` +
+        `Content-Type: multipart/form-data; boundary=${BOUNDARY}\r\nTransfer-Encoding: chunked\r\n\r\n`,
+    );
+    // Four times the limit, and the body's end never comes.
+    for (let n = 0; n < (4 * MAX_BYTES) / 1024; n += 1)
+      socket.write(`400\r\n${'a'.repeat(1024)}\r\n`);
+
+    expect(await socketClosed(socket, 5000)).toBe(true);
+    const [head = '', body] = received.split('\r\n\r\n');
+    expect(head).toMatch(/^HTTP\/1\.1 413 /);
+    expect(head).toMatch(/^connection: close$/im);
+    expect(JSON.parse(body!)).toEqual({ message: `The request is larger than ${MAX_BYTES} bytes` });
+    expect(upstream.received).toHaveLength(0);
+  });
+
+  it('forwards the mail byte for byte, with the relay’s key and nothing of the app’s', async () => {
+    const client = new MailServiceClient(RELAY_DOMAIN, keys.appKey, { baseUrl: relay.url });
+    sent += 1;
+    const result = await client.send({
+      from: keys.sender,
+      to: [keys.recipient],
+      subject: 'Belamor App',
+      text: TEXT,
+    });
+    expect(result).toEqual({ status: SendStatus.QUEUED, message: QUEUED.message });
+
+    expect(upstream.received).toHaveLength(1);
+    const [arrived] = upstream.received;
+    expect(arrived!.method).toBe('POST');
+    expect(arrived!.path).toBe(`/v3/${RELAY_DOMAIN}/messages`);
+    expect(arrived!.fields).toEqual([
+      { name: 'subject', value: 'Belamor App', mimeType: 'text/plain' },
+      { name: 'text', value: TEXT, mimeType: 'text/plain' },
+      { name: 'from', value: keys.sender, mimeType: 'text/plain' },
+      { name: 'to', value: keys.recipient, mimeType: 'text/plain' },
+    ]);
+    expect(arrived!.raw.includes(Buffer.from(`\r\n\r\n${TEXT}\r\n--`))).toBe(true);
+    expect(arrived!.headers.authorization).toBe(basic('api', keys.mailKey));
+    const everything = JSON.stringify(arrived!.headers) + arrived!.raw.toString('latin1');
+    expect(everything).not.toContain(keys.appKey);
+    expect(everything).not.toContain(basic('api', keys.appKey).slice(6));
+  });
+
+  it('passes on none of the client’s own headers', async () => {
+    sent += 1;
+    const { body, contentType } = encode(mail(keys), 'multipart');
+    await fetch(`${relay.url}/v3/${RELAY_DOMAIN}/messages`, {
+      method: 'POST',
+      headers: {
+        Authorization: basic('api', keys.appKey),
+        'Content-Type': contentType,
+        'CF-Connecting-IP': newClientAddress(),
+        Origin: APP_ORIGIN,
+        Cookie: 'session=1',
+        'X-Mailgun-Variables': '{"a":1}',
+      },
+      body,
+    });
+    expect(upstream.received).toHaveLength(1);
+    expect(Object.keys(upstream.received[0]!.headers)).not.toEqual(
+      expect.arrayContaining([expect.stringMatching(/^(origin|cookie|x-mailgun-variables)$/)]),
+    );
+  });
+
+  describe('CORS', () => {
+    const preflight = (origin: string) => {
+      sent += 1;
+      return fetch(`${relay.url}/v3/${RELAY_DOMAIN}/messages`, {
+        method: 'OPTIONS',
+        headers: {
+          Origin: origin,
+          'Access-Control-Request-Method': 'POST',
+          'Access-Control-Request-Headers': 'authorization, content-type',
+        },
+      });
+    };
+
+    it('answers the preflight of the allowed origin with that origin', async () => {
+      const response = await preflight(APP_ORIGIN);
+      expect(response.status).toBe(204);
+      expect(Object.fromEntries(response.headers)).toMatchObject({
+        'access-control-allow-origin': APP_ORIGIN,
+        'access-control-allow-methods': 'POST',
+        'access-control-allow-headers': 'Authorization, Content-Type',
+        'access-control-max-age': '600',
+        vary: 'Origin',
+      });
+      expect(upstream.received).toHaveLength(0);
+    });
+
+    it('refuses the preflight of a foreign origin and never echoes it', async () => {
+      const response = await preflight('https://evil.example');
+      expect(response.status).toBe(403);
+      expect(response.headers.get('access-control-allow-origin')).toBeNull();
+      expect(response.headers.get('access-control-allow-methods')).toBeNull();
+    });
+
+    it.each([
+      ['an accepted mail', APP_ORIGIN, {}, APP_ORIGIN],
+      ['a refusal, so the app can read it', APP_ORIGIN, { authorization: null }, APP_ORIGIN],
+      ['a foreign origin', 'https://evil.example', {}, null],
+    ])('marks %s for its origin alone', async (_case, origin, plan, allowed) => {
+      const { response } = await send({ origin, fields: mail(keys), ...plan });
+      expect(response.headers.get('access-control-allow-origin')).toBe(allowed);
+      expect(response.headers.get('vary')).toBe('Origin');
+    });
+  });
+
+  it('logs one line per request from chosen fields, with no key and no mail text', async () => {
+    // Requests that put a key where the client's own text goes.
+    for (const plan of [
+      { path: `/v3/${keys.mailKey}/messages`, fields: mail(keys) },
+      { path: `/${keys.appKey}`, authorization: basic('api', keys.mailKey) },
+    ]) {
+      await send(plan);
+    }
+    const lines = await logsOf(relay, sent);
+    expect(lines).toHaveLength(sent);
+    for (const line of lines) {
+      const entry = JSON.parse(line) as Record<string, unknown>;
+      expect(Object.keys(entry)).toEqual(['time', 'method', 'path', 'status', 'outcome', 'ms']);
+      expect(entry.path).toMatch(/^(\/v3\/mg\.relay\.test\/messages|OTHER)$/);
+    }
+    const all = lines.join('\n');
+    for (const secret of [
+      keys.appKey,
+      keys.mailKey,
+      basic('api', keys.mailKey).slice(6),
+      basic('api', keys.appKey).slice(6),
+    ]) {
+      expect(all).not.toContain(secret);
+    }
+    for (const mailText of ['سارة', 'Tution', 'Belamor', keys.sender, keys.recipient]) {
+      expect(all).not.toContain(mailText);
+    }
+  });
+});
+
+describe.each(RELAY_RUNTIMES)('the relay on $name under load', (runtime) => {
+  let upstream: Upstream;
+  let relay: RunningRelay;
+  let env: Record<string, string>;
+
+  beforeAll(async () => {
+    upstream = await startUpstream();
+    env = relayTestEnv(upstream.url, { RELAY_RATE_LIMIT: '1' });
+    relay = await runtime.start(env);
+  });
+  afterAll(async () => {
+    await relay?.close();
+    await upstream?.close();
+  });
+
+  const post = (client: string, text: string) => {
+    const { boundary, bytes } = buildMultipartBody([
+      { name: 'text', value: text },
+      { name: 'from', value: env.RELAY_SENDER_ADDRESS! },
+      { name: 'to', value: env.RELAY_RECIPIENT_ADDRESS! },
+    ]);
+    return fetch(`${relay.url}/v3/${RELAY_DOMAIN}/messages`, {
+      method: 'POST',
+      headers: {
+        Authorization: basic('api', env.RELAY_APP_KEY!),
+        'Content-Type': `multipart/form-data; boundary=${boundary}`,
+        'CF-Connecting-IP': client,
+      },
+      body: bytes,
+    });
+  };
+
+  it('forwards 100 parallel requests from distinct clients once each, then limits the rate', async () => {
+    const clients = Array.from({ length: 100 }, () => newClientAddress());
+    const answers = await Promise.all(clients.map((client, n) => post(client, `mail ${n}`)));
+    expect(answers.map((answer) => answer.status)).toEqual(clients.map(() => 200));
+    const texts = upstream.received.map((request) => request.fields[0]!.value);
+    expect(texts.sort()).toEqual(clients.map((_, n) => `mail ${n}`).sort());
+
+    const again = await post(clients[0]!, 'mail again');
+    expect(again.status).toBe(429);
+    const retryAfter = Number(again.headers.get('retry-after'));
+    expect(retryAfter).toBeGreaterThan(0);
+    expect(retryAfter).toBeLessThanOrEqual(60);
+    await expect(again.json()).resolves.toEqual({ message: 'Too many requests; try again later' });
+    expect(upstream.received).toHaveLength(100);
+  });
+});
+
+describe('the client a rate is counted for', () => {
+  const settings = readRelaySettings(relayTestEnv('http://127.0.0.1:9'));
+
+  it.each([
+    ['the peer, without a header setting', undefined, {}, '192.0.2.7'],
+    [
+      'the header named by the setting',
+      'cf-connecting-ip',
+      { 'CF-Connecting-IP': '203.0.113.9' },
+      '203.0.113.9',
+    ],
+    ['the peer, when the named header is absent', 'cf-connecting-ip', {}, '192.0.2.7'],
+    [
+      'the last X-Forwarded-For entry, which the proxy added',
+      'x-forwarded-for',
+      { 'X-Forwarded-For': '6.6.6.6, 198.51.100.4' },
+      '198.51.100.4',
+    ],
+    [
+      'a lone X-Forwarded-For entry',
+      'x-forwarded-for',
+      { 'X-Forwarded-For': ' 198.51.100.4 ' },
+      '198.51.100.4',
+    ],
+    [
+      'the /64 of an IPv6 address, which one subscriber holds whole',
+      'cf-connecting-ip',
+      { 'CF-Connecting-IP': '2001:DB8:0:00a1:5:6:7:8' },
+      '2001:db8:0:a1::/64',
+    ],
+    [
+      'the /64 of a short IPv6 address',
+      'cf-connecting-ip',
+      { 'CF-Connecting-IP': '2001:db8::1' },
+      '2001:db8:0:0::/64',
+    ],
+    ['an IPv4 peer seen through IPv6', undefined, {}, '192.0.2.7', '::ffff:192.0.2.7'],
+  ])('is %s', async (_case, clientIpHeader, headers, expected, peerAddress = '192.0.2.7') => {
+    const keys: string[] = [];
+    const response = await relayHandler(
+      new Request(`http://relay.test/v3/${RELAY_DOMAIN}/messages`, {
+        method: 'POST',
+        headers: { Authorization: basic('api', settings.appKey), ...headers },
+      }),
+      {
+        settings: { ...settings, clientIpHeader },
+        rateLimiter: {
+          limit: async ({ key }) => {
+            keys.push(key);
+            return { success: true };
+          },
+        },
+        peerAddress,
+        log: () => {},
+      },
+    );
+    expect(response.status).toBe(400);
+    expect(keys).toEqual([expected]);
+  });
+});
+
+describe('the in-memory rate limiter', () => {
+  it('accepts the limit per period, then says when the next one is free', async () => {
+    let now = 0;
+    const limiter = new MemoryRateLimiter({ limit: 2, periodMs: 60_000, now: () => now });
+    const tries = async (key = 'a') => (await limiter.limit({ key })).success;
+
+    expect([await tries(), await tries(), await tries('b')]).toEqual([true, true, true]);
+    now = 15_000;
+    expect(await limiter.limit({ key: 'a' })).toEqual({ success: false, retryAfterSeconds: 45 });
+    now = 60_001;
+    expect([await tries(), await tries(), await tries()]).toEqual([true, true, false]);
+  });
+
+  it('forgets clients whose window has passed, and holds no more than its cap', async () => {
+    let now = 0;
+    const limiter = new MemoryRateLimiter({
+      limit: 1,
+      periodMs: 1000,
+      maxClients: 50,
+      now: () => now,
+    });
+    for (let n = 0; n < 40; n += 1) await limiter.limit({ key: `old ${n}` });
+    now = 1500;
+    await limiter.limit({ key: 'new' });
+    expect(limiter.size).toBe(1);
+
+    for (let n = 0; n < 200; n += 1) await limiter.limit({ key: `burst ${n}` });
+    expect(limiter.size).toBe(50);
+  });
+});

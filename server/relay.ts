@@ -1,0 +1,340 @@
+// The relay: the service's messages API in front of the service, so that the app
+// ships with a public app key instead of the service's key. Every request passes
+// the checks below in order; the first that answers decides. What passes them all
+// is forwarded once, with the service's key, which only the relay holds.
+//
+// A plain Fetch handler: each runtime's entry (node.ts, worker.ts) hands it the
+// settings, a rate limiter, the peer's address and a log.
+import { basicAuthorization } from '../mail/basicAuth';
+import { buildMultipartBody } from '../mail/multipart';
+import { forbidden, jsonAnswer, jsonMessage, noContent, withHeaders } from './answers';
+import { readAtMost } from './body';
+import { corsHeaders, isOriginAllowed, preflightHeaders } from './cors';
+import { hasBasicCredentials } from './credentials';
+import { FormError, isUtf8, readForm, type FormValue } from './form';
+import {
+  domainNotFound,
+  messagesDomain,
+  messagesPath,
+  missingParameters,
+  readMessageBody,
+} from './messagesEndpoint';
+import { rateBucket, type RateLimiter } from './rateLimit';
+import { RATE_PERIOD_SECONDS, type RelaySettings } from './settings';
+
+export interface RelayEnv {
+  settings: RelaySettings;
+  rateLimiter: RateLimiter;
+  /** The connection's peer as the runtime sees it; the client unless a proxy is in front. */
+  peerAddress: string | undefined;
+  /** Takes one finished log line. */
+  log(line: string): void;
+}
+
+/** What became of a request; printed in its log line. */
+export enum Outcome {
+  PREFLIGHT = 'PREFLIGHT',
+  METHOD_NOT_ALLOWED = 'METHOD_NOT_ALLOWED',
+  NOT_FOUND = 'NOT_FOUND',
+  UNAUTHORIZED = 'UNAUTHORIZED',
+  ORIGIN_REFUSED = 'ORIGIN_REFUSED',
+  TOO_LARGE = 'TOO_LARGE',
+  RATE_LIMITED = 'RATE_LIMITED',
+  INVALID = 'INVALID',
+  FORWARDED = 'FORWARDED',
+  UPSTREAM_KEY_REFUSED = 'UPSTREAM_KEY_REFUSED',
+  UPSTREAM_BAD_ANSWER = 'UPSTREAM_BAD_ANSWER',
+  UPSTREAM_TIMEOUT = 'UPSTREAM_TIMEOUT',
+  UPSTREAM_UNREACHABLE = 'UPSTREAM_UNREACHABLE',
+  FAILED = 'FAILED',
+}
+
+interface Answer {
+  response: Response;
+  outcome: Outcome;
+}
+
+interface Exchange {
+  request: Request;
+  env: RelayEnv;
+  url: URL;
+  origin: string | null;
+  body?: Uint8Array<ArrayBuffer>;
+  /** The fields to forward, in the service's order. */
+  fields?: FormValue[];
+}
+
+type Check = (exchange: Exchange) => Answer | undefined | Promise<Answer | undefined>;
+
+/** The largest upstream answer read; the service's own are a few hundred bytes. */
+export const MAX_UPSTREAM_ANSWER_BYTES = 1024 * 1024;
+
+const FORWARD_ORDER = ['subject', 'text', 'from', 'to'] as const;
+const ALLOWED_FIELDS: ReadonlySet<string> = new Set(FORWARD_ORDER);
+const LOGGED_METHODS = new Set(['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS']);
+// Echoed back only when it is plainly a parameter name.
+const PARAMETER_NAME = /^[A-Za-z0-9:._-]{1,64}$/;
+// Client keys longer than any address are cut, so a header cannot grow the counts.
+const MAX_CLIENT_KEY_LENGTH = 100;
+
+const answer = (outcome: Outcome, response: Response): Answer => ({ outcome, response });
+
+// A preflight is answered before the method check: it is the browser asking
+// whether the POST may be sent at all.
+const answerPreflight: Check = ({ request, origin, env }) => {
+  if (request.method !== 'OPTIONS' || origin === null) return undefined;
+  const allowed = env.settings.allowedOrigins;
+  if (!isOriginAllowed(origin, allowed)) {
+    return answer(Outcome.ORIGIN_REFUSED, jsonMessage(403, 'Origin not allowed'));
+  }
+  return answer(Outcome.PREFLIGHT, noContent(preflightHeaders(origin, allowed, 'POST')));
+};
+
+const checkMethod: Check = ({ request }) =>
+  request.method === 'POST'
+    ? undefined
+    : answer(
+        Outcome.METHOD_NOT_ALLOWED,
+        jsonMessage(405, 'Method not allowed', { Allow: 'POST, OPTIONS' }),
+      );
+
+const checkPath: Check = ({ url, env }) => {
+  const domain = messagesDomain(url.pathname);
+  if (domain === undefined) return answer(Outcome.NOT_FOUND, jsonMessage(404, 'Not found'));
+  if (domain !== env.settings.mailDomain) return answer(Outcome.NOT_FOUND, domainNotFound(domain));
+  return undefined;
+};
+
+// Only the app key opens the relay; the service's key is not it, and is refused
+// like any other wrong key.
+const checkAppKey: Check = async ({ request, env }) =>
+  (await hasBasicCredentials(request.headers.get('Authorization'), 'api', env.settings.appKey))
+    ? undefined
+    : answer(Outcome.UNAUTHORIZED, forbidden());
+
+const checkOrigin: Check = ({ origin, env }) =>
+  origin === null || isOriginAllowed(origin, env.settings.allowedOrigins)
+    ? undefined
+    : answer(Outcome.ORIGIN_REFUSED, jsonMessage(403, 'Origin not allowed'));
+
+const readBody: Check = async (exchange) => {
+  const body = await readMessageBody(exchange.request, exchange.env.settings.maxBytes);
+  if (body instanceof Response) return answer(Outcome.TOO_LARGE, body);
+  exchange.body = body;
+  return undefined;
+};
+
+const checkRate: Check = async (exchange) => {
+  const decision = await exchange.env.rateLimiter.limit({ key: clientKey(exchange) });
+  if (decision.success) return undefined;
+  const retryAfter = decision.retryAfterSeconds ?? RATE_PERIOD_SECONDS;
+  return answer(
+    Outcome.RATE_LIMITED,
+    jsonMessage(429, 'Too many requests; try again later', { 'Retry-After': String(retryAfter) }),
+  );
+};
+
+const checkFields: Check = async (exchange) => {
+  const invalid = (message: string) => answer(Outcome.INVALID, jsonMessage(400, message));
+  // Without files every valid body is text, so bad UTF-8 anywhere means a value
+  // would be read with a replacement character and not forwarded as sent.
+  if (!isUtf8(exchange.body!)) return invalid('The body is not valid UTF-8');
+  let fields: FormValue[];
+  try {
+    const form = await readForm(exchange.body!, exchange.request.headers.get('Content-Type'));
+    if (form.fileNames.length > 0) return invalid('Attachments are not accepted');
+    fields = form.fields;
+  } catch (error) {
+    if (error instanceof FormError) return invalid(error.message);
+    throw error;
+  }
+  const problem = fieldProblem(fields, exchange.env.settings);
+  if (problem !== undefined) return invalid(problem);
+  exchange.fields = FORWARD_ORDER.flatMap((name) => fields.filter((f) => f.name === name));
+  return undefined;
+};
+
+/** One kind of mail, from one sender, to one mailbox: anything else is refused. */
+function fieldProblem(fields: readonly FormValue[], settings: RelaySettings): string | undefined {
+  const missing = missingParameters(fields);
+  if (missing !== undefined) return missing;
+  const other = fields.find((field) => !ALLOWED_FIELDS.has(field.name));
+  if (other !== undefined) {
+    const name = PARAMETER_NAME.test(other.name) ? `'${other.name}'` : 'a parameter';
+    return `This relay does not accept ${name}; it takes only subject, text, from and to`;
+  }
+  const repeated = FORWARD_ORDER.find((name) => fields.filter((f) => f.name === name).length > 1);
+  if (repeated !== undefined) return `Parameter '${repeated}' may be given only once`;
+  const value = (name: string) => fields.find((f) => f.name === name)!.value;
+  if (value('from') !== settings.senderAddress) {
+    return "Parameter 'from' must be this relay's sender address";
+  }
+  if (value('to') !== settings.recipientAddress) {
+    return "Parameter 'to' must be this relay's one recipient address";
+  }
+  return undefined;
+}
+
+function clientKey({ request, env }: Exchange): string {
+  const header = env.settings.clientIpHeader;
+  let key: string | undefined;
+  if (header !== undefined) {
+    const value = request.headers.get(header) ?? '';
+    // A proxy appends the address it saw; entries before it are the client's own
+    // claims, so only the last one can be trusted.
+    key = (header === 'x-forwarded-for' ? value.split(',').pop()! : value).trim();
+  }
+  return rateBucket(key || env.peerAddress || 'unknown').slice(0, MAX_CLIENT_KEY_LENGTH);
+}
+
+const CHECKS: readonly Check[] = [
+  answerPreflight,
+  checkMethod,
+  checkPath,
+  checkAppKey,
+  checkOrigin,
+  readBody,
+  checkRate,
+  checkFields,
+];
+
+async function forward({ env, fields }: Exchange): Promise<Answer> {
+  const { settings } = env;
+  const body = buildMultipartBody(fields!);
+  const controller = new AbortController();
+  const timer = setTimeout(() => controller.abort(), settings.upstreamTimeoutMs);
+  try {
+    const upstream = await fetch(`${settings.upstreamUrl}${messagesPath(settings.mailDomain)}`, {
+      method: 'POST',
+      headers: {
+        Authorization: basicAuthorization('api', settings.mailApiKey),
+        'Content-Type': `multipart/form-data; boundary=${body.boundary}`,
+      },
+      // The app's own builder, not FormData, whose encoding turns every line break
+      // into CR LF: values go on byte for byte.
+      body: body.bytes,
+      // A redirect could carry the key's request elsewhere; it is an error answer.
+      redirect: 'manual',
+      signal: controller.signal,
+    });
+    const bytes = await readAtMost(upstream.body, MAX_UPSTREAM_ANSWER_BYTES);
+    return upstreamAnswer(upstream.status, bytes, settings);
+  } catch {
+    return controller.signal.aborted
+      ? answer(
+          Outcome.UPSTREAM_TIMEOUT,
+          jsonMessage(504, 'The mail service did not answer the relay in time'),
+        )
+      : answer(
+          Outcome.UPSTREAM_UNREACHABLE,
+          jsonMessage(502, 'The relay could not reach the mail service'),
+        );
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+function upstreamAnswer(
+  status: number,
+  bytes: Uint8Array | undefined,
+  settings: RelaySettings,
+): Answer {
+  const bad = (message: string) => answer(Outcome.UPSTREAM_BAD_ANSWER, jsonMessage(502, message));
+  // The app must not take this for its own key being wrong: the relay's is.
+  if (status === 401 || status === 403) {
+    return answer(
+      Outcome.UPSTREAM_KEY_REFUSED,
+      jsonMessage(502, `The mail service refused the relay's key (${status})`),
+    );
+  }
+  if (status >= 300 && status < 400) {
+    return bad(`The mail service answered with a redirect (${status}), which is not followed`);
+  }
+  if (status < 200 || status > 599 || status === 204 || status === 205) {
+    return bad(`The mail service gave an answer the relay cannot pass on (${status})`);
+  }
+  if (bytes === undefined) {
+    return bad(`The mail service's answer (${status}) is larger than the relay reads`);
+  }
+  let text: string | undefined;
+  try {
+    text = new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+  } catch {
+    text = undefined;
+  }
+  if (text !== undefined && carriesKey(text, settings)) {
+    return bad(`The mail service's answer (${status}) was withheld: it held a key`);
+  }
+  const body = text === undefined ? undefined : messageObject(text);
+  return answer(
+    Outcome.FORWARDED,
+    body === undefined
+      ? jsonMessage(status, `The mail service answered ${status} without a message`)
+      : jsonAnswer(status, body),
+  );
+}
+
+function messageObject(text: string): object | undefined {
+  try {
+    const value: unknown = JSON.parse(text);
+    const isObject = typeof value === 'object' && value !== null && !Array.isArray(value);
+    if (isObject && typeof (value as { message?: unknown }).message === 'string') return value;
+  } catch {
+    // not JSON
+  }
+  return undefined;
+}
+
+// An upstream that echoes the request would otherwise hand the service's key,
+// plain or as its Basic credentials, to whoever sent the mail.
+function carriesKey(text: string, settings: RelaySettings): boolean {
+  const credentials = basicAuthorization('api', settings.mailApiKey).slice('Basic '.length);
+  return [settings.mailApiKey, settings.appKey, credentials].some((secret) =>
+    text.includes(secret),
+  );
+}
+
+async function decide(exchange: Exchange): Promise<Answer> {
+  for (const check of CHECKS) {
+    const refusal = await check(exchange);
+    if (refusal !== undefined) return refusal;
+  }
+  return forward(exchange);
+}
+
+// The line is built from these fields alone. The method and the path are the
+// client's own text, so only known ones are printed as they came.
+function logLine(exchange: Exchange, started: number, status: number, outcome: Outcome): string {
+  const { request, url, env } = exchange;
+  const ownPath = messagesPath(env.settings.mailDomain);
+  return JSON.stringify({
+    time: new Date(started).toISOString(),
+    method: LOGGED_METHODS.has(request.method) ? request.method : 'OTHER',
+    path: url.pathname === ownPath ? ownPath : 'OTHER',
+    status,
+    outcome,
+    ms: Date.now() - started,
+  });
+}
+
+export async function relay(request: Request, env: RelayEnv): Promise<Response> {
+  const started = Date.now();
+  const exchange: Exchange = {
+    request,
+    env,
+    url: new URL(request.url),
+    origin: request.headers.get('Origin'),
+  };
+  let result: Answer;
+  try {
+    result = await decide(exchange);
+  } catch {
+    result = answer(Outcome.FAILED, jsonMessage(500, 'The relay failed on this request'));
+  }
+  const response = withHeaders(
+    result.response,
+    corsHeaders(exchange.origin, env.settings.allowedOrigins),
+  );
+  env.log(logLine(exchange, started, response.status, result.outcome));
+  return response;
+}

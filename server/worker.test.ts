@@ -1,0 +1,89 @@
+import { Miniflare } from 'miniflare';
+import { spawn } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { fakeApiKey } from '../test/testServer';
+import { bundleWorker } from './workerd';
+
+const ROOT = join(__dirname, '..');
+
+it('bundles for deploying with wrangler, offline, with its vars and the rate-limit binding', async () => {
+  const dir = mkdtempSync(join(tmpdir(), 'relay-deploy-'));
+  try {
+    const child = spawn(
+      join(ROOT, 'node_modules', '.bin', 'wrangler'),
+      ['deploy', '--dry-run', '--outdir', join(dir, 'out')],
+      {
+        cwd: ROOT,
+        env: { ...process.env, XDG_CONFIG_HOME: dir, WRANGLER_SEND_METRICS: 'false' },
+      },
+    );
+    let output = '';
+    child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString('utf8')));
+    child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString('utf8')));
+    const code = await new Promise((resolve) => child.on('exit', resolve));
+
+    expect({ code, output }).toMatchObject({ code: 0 });
+    expect(output).toMatch(/env\.RELAY_RATE_LIMITER \(5 requests\/60s\)\s+Rate Limit/);
+    expect(output).toMatch(/env\.RELAY_MAIL_DOMAIN /);
+    expect(output).not.toMatch(/RELAY_MAIL_API_KEY/);
+    expect(readFileSync(join(dir, 'out', 'worker.js'), 'utf8')).toContain('Domain not found: ');
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+    rmSync(join(ROOT, '.wrangler', 'tmp'), { recursive: true, force: true });
+  }
+});
+
+it('answers 500 when a setting is missing, and logs the setting by name only', async () => {
+  const mailKey = fakeApiKey();
+  const errors: string[] = [];
+  const mf = new Miniflare({
+    port: 0,
+    cf: false,
+    telemetry: { enabled: false },
+    enableDevRegistry: false,
+    handleStructuredLogs: ({ level, message }) => {
+      if (level === 'error') errors.push(message);
+    },
+    workers: [
+      {
+        config: {
+          name: 'relay',
+          compatibilityDate: '2026-12-01',
+          manifest: {
+            mainModule: 'worker.js',
+            modules: {
+              'worker.js': { type: 'esm', contents: await bundleWorker('server/worker.ts') },
+            },
+          },
+          env: {
+            RELAY_MAIL_API_KEY: { type: 'text', value: mailKey },
+            RELAY_MAIL_DOMAIN: { type: 'text', value: 'mg.example.test' },
+            RELAY_SENDER_ADDRESS: { type: 'text', value: 'requests@mg.example.test' },
+            RELAY_RECIPIENT_ADDRESS: { type: 'text', value: 'tutors@example.test' },
+            RELAY_RATE_LIMITER: {
+              type: 'rate-limit',
+              namespace: '1001',
+              simple: { limit: 5, period: 60 },
+            },
+          },
+        },
+      },
+    ],
+  });
+  try {
+    const url = await mf.ready;
+    const response = await fetch(new URL('/v3/mg.example.test/messages', url), { method: 'POST' });
+    expect(response.status).toBe(500);
+    await expect(response.json()).resolves.toEqual({ message: 'The relay is misconfigured' });
+    for (let waited = 0; errors.length === 0 && waited < 5000; waited += 20) {
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    }
+    expect(errors.join('\n')).toContain('RELAY_APP_KEY is missing');
+    expect(errors.join('\n')).not.toContain(mailKey);
+  } finally {
+    await mf.dispose();
+  }
+});

@@ -1,0 +1,61 @@
+// Runs a server entry through its npm script, as a person or a process manager
+// would, for tests of how it starts and stops.
+import { spawn } from 'node:child_process';
+import { join } from 'node:path';
+
+const ROOT = join(__dirname, '..');
+
+export interface EntryProcess {
+  stdout(): string;
+  stderr(): string;
+  /** Resolves with the first match in stdout; rejects if the process ends first. */
+  waitForOutput(pattern: RegExp, timeoutMs?: number): Promise<RegExpMatchArray>;
+  /** To npm alone, as a process manager sends it. */
+  signal(name: NodeJS.Signals): void;
+  /** Ends npm and everything it started, whatever state they are in. */
+  kill(): void;
+  /** Resolves with the exit code. */
+  exited: Promise<number | null>;
+}
+
+export function runEntry(script: string, env: Record<string, string>): EntryProcess {
+  const child = spawn('npm', ['run', '--silent', script], {
+    cwd: ROOT,
+    // Only what the test gives, so a developer's own settings cannot leak in.
+    env: { NODE_ENV: process.env.NODE_ENV, PATH: process.env.PATH, HOME: process.env.HOME, ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+    // A group of its own, so that kill() reaches what npm started too.
+    detached: true,
+  });
+  let out = '';
+  let err = '';
+  child.stdout.on('data', (chunk: Buffer) => (out += chunk.toString('utf8')));
+  child.stderr.on('data', (chunk: Buffer) => (err += chunk.toString('utf8')));
+  const exited = new Promise<number | null>((resolve) => child.on('exit', (code) => resolve(code)));
+  return {
+    stdout: () => out,
+    stderr: () => err,
+    async waitForOutput(pattern, timeoutMs = 20_000) {
+      const deadline = Date.now() + timeoutMs;
+      let ended = false;
+      void exited.then(() => (ended = true));
+      for (;;) {
+        const match = out.match(pattern);
+        if (match) return match;
+        if (ended || Date.now() > deadline) {
+          throw new Error(`No ${pattern} in the output of ${script}:\n${out}\n${err}`);
+        }
+        await new Promise((resolve) => setTimeout(resolve, 25));
+      }
+    },
+    signal: (name) => child.kill(name),
+    kill: () => {
+      try {
+        process.kill(-child.pid!, 'SIGKILL');
+      } catch {
+        // already gone
+      }
+    },
+    exited,
+  };
+}

@@ -1,0 +1,130 @@
+// The relay on both of its runtimes, and a loopback stand-in for the service to
+// forward to, for the relay's tests and benchmark (not part of the relay).
+import { startNodeRelay } from '../server/node';
+import { readRelaySettings } from '../server/settings';
+import { startWorkerdRelay } from '../server/workerd';
+import { fakeApiKey, readRequest, startServer, type ReceivedRequest } from './testServer';
+
+export const QUEUED = { id: '<20260105.1@mg.relay.test>', message: 'Queued. Thank you.' };
+
+export interface UpstreamReply {
+  status?: number;
+  /** Default: QUEUED as JSON. A function answers from what arrived. */
+  body?: string | Uint8Array | ((request: ReceivedRequest) => string);
+  headers?: Record<string, string>;
+  delayMs?: number;
+  /** Drop the connection instead of answering. */
+  reset?: boolean;
+}
+
+export interface Upstream {
+  url: string;
+  /** Every request that arrived, read through busboy. */
+  received: ReceivedRequest[];
+  /** How the next requests are answered. */
+  reply: UpstreamReply;
+  close(): Promise<void>;
+}
+
+export async function startUpstream(): Promise<Upstream> {
+  const server = await startServer(async (req, res) => {
+    const request = await readRequest(req);
+    upstream.received.push(request);
+    const { status = 200, body, headers = {}, delayMs = 0, reset = false } = upstream.reply;
+    if (delayMs > 0) await new Promise((resolve) => setTimeout(resolve, delayMs));
+    if (reset) {
+      req.socket.destroy();
+      return;
+    }
+    res.writeHead(status, { 'Content-Type': 'application/json', ...headers });
+    res.end(
+      body === undefined
+        ? JSON.stringify(QUEUED)
+        : typeof body === 'function'
+          ? body(request)
+          : body,
+    );
+  });
+  const upstream: Upstream = {
+    url: server.url,
+    received: [],
+    reply: {},
+    close: () => server.close(),
+  };
+  return upstream;
+}
+
+export const RELAY_DOMAIN = 'mg.relay.test';
+export const APP_ORIGIN = 'http://app.relay.test';
+
+/** Settings as the environment gives them, with keys made up for this run. */
+export function relayTestEnv(
+  upstreamUrl: string,
+  overrides: Record<string, string> = {},
+): Record<string, string> {
+  return {
+    RELAY_HOST: '127.0.0.1',
+    RELAY_PORT: '0',
+    RELAY_APP_KEY: fakeApiKey(),
+    RELAY_MAIL_API_KEY: fakeApiKey(),
+    RELAY_MAIL_DOMAIN: RELAY_DOMAIN,
+    RELAY_SENDER_ADDRESS: `requests@${RELAY_DOMAIN}`,
+    RELAY_RECIPIENT_ADDRESS: 'tutors@relay.test',
+    RELAY_UPSTREAM_URL: upstreamUrl,
+    RELAY_ALLOWED_ORIGINS: APP_ORIGIN,
+    RELAY_RATE_LIMIT: '1000',
+    // Both runtimes then key the rate on a header each test client sets apart.
+    RELAY_CLIENT_IP_HEADER: 'cf-connecting-ip',
+    ...overrides,
+  };
+}
+
+export interface RunningRelay {
+  url: string;
+  /** The lines it logged so far. */
+  logs: string[];
+  close(): Promise<void>;
+}
+
+export interface RelayRuntime {
+  name: 'node' | 'workerd';
+  start(env: Record<string, string>): Promise<RunningRelay>;
+}
+
+export const RELAY_RUNTIMES: readonly RelayRuntime[] = [
+  {
+    name: 'node',
+    async start(env) {
+      const logs: string[] = [];
+      const server = await startNodeRelay(readRelaySettings(env), { log: (l) => logs.push(l) });
+      return { url: server.url, logs, close: () => server.destroy() };
+    },
+  },
+  {
+    name: 'workerd',
+    async start(env) {
+      const logs: string[] = [];
+      const relay = await startWorkerdRelay(env, { log: (l) => logs.push(l) });
+      return { url: relay.url, logs, close: () => relay.close() };
+    },
+  },
+];
+
+/** workerd hands its log lines over a little after the answer. */
+export async function logsOf(relay: RunningRelay, count: number): Promise<string[]> {
+  for (let waited = 0; relay.logs.length < count && waited < 5000; waited += 20) {
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+  return relay.logs;
+}
+
+let clients = 0;
+
+/** A client address no other test request uses, for the client-IP header. */
+export function newClientAddress(): string {
+  clients += 1;
+  return `10.${(clients >> 16) & 255}.${(clients >> 8) & 255}.${clients & 255}`;
+}
+
+export const basic = (user: string, password: string) =>
+  `Basic ${Buffer.from(`${user}:${password}`).toString('base64')}`;
