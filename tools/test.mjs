@@ -4,7 +4,15 @@
 import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
 
-import { bin, ensureChromium, ensureInstalled, ensureNode, freePort, root, run } from './setup.mjs';
+import {
+  bin,
+  ensureChromium,
+  ensureInstalled,
+  ensureNode,
+  freePorts,
+  root,
+  run,
+} from './setup.mjs';
 
 await ensureNode();
 ensureInstalled();
@@ -21,8 +29,10 @@ const E2E_PORTS = [
   'E2E_RELAY_SINK_PORT',
   'E2E_RELAY_APP_PORT',
 ];
-const ports = {};
-for (const name of E2E_PORTS) ports[name] = process.env[name] || String(await freePort());
+const free = await freePorts(E2E_PORTS.length);
+const ports = Object.fromEntries(
+  E2E_PORTS.map((name, i) => [name, process.env[name] || String(free[i])]),
+);
 
 const reports = join(root, 'test-results');
 mkdirSync(reports, { recursive: true });
