@@ -34,7 +34,7 @@ describe.each(ENTRIES)('%s', (_name, script, stopCode) => {
     const errors = running.stderr();
     expect(errors).toContain('RELAY_APP_KEY is missing');
     expect(errors).toContain('RELAY_PORT is not a port');
-    expect(errors).toContain('RELAY_UPSTREAM_URL carries credentials');
+    expect(errors).toContain('RELAY_UPSTREAM_URL must not carry credentials');
     for (const value of ['eighty', 'hunter2', env.RELAY_MAIL_API_KEY!]) {
       expect(running.stdout() + errors).not.toContain(value);
     }

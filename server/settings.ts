@@ -1,8 +1,8 @@
 // The relay's settings, read once from an environment of strings (process.env on
 // Node, the Worker's vars and secrets on Workers) and validated together, so that
 // one start names every problem. Messages name settings, never their values.
-import { isValidEmail } from '../app/request/fieldRules';
 import { DEFAULT_TIMEOUT_MS as APP_TIMEOUT_MS } from '../mail/MailServiceClient';
+import { addressProblem, domainProblem, serviceUrlProblem } from '../mail/settingChecks';
 import { parseOrigins, type AllowedOrigins } from './cors';
 
 export interface RelaySettings {
@@ -45,8 +45,6 @@ const MAX_RATE_LIMIT = 1_000_000;
 
 const VISIBLE_ASCII = /^[\x21-\x7e]+$/;
 const HEADER_NAME = /^[A-Za-z0-9!#$%&'*+.^_`|~-]+$/;
-const DOMAIN_NAME =
-  /^(?=.{1,253}$)[A-Za-z0-9](?:[A-Za-z0-9-]*[A-Za-z0-9])?(?:\.[A-Za-z0-9](?:[A-Za-z0-9-]*[A-Za-z0-9])?)*$/;
 const DIGITS = /^[0-9]+$/;
 
 export class SettingsError extends Error {
@@ -88,11 +86,13 @@ export function readRelaySettings(env: Readonly<Record<string, unknown>>): Relay
     }
     return value;
   };
-  const address = (name: string) => {
-    const value = required(name);
-    if (value && !isValidEmail(value)) problems.push(`${name} is not one plain e-mail address`);
+  // A given value that its check refuses, named with what is wrong.
+  const checked = (name: string, value: string, check: (text: string) => string | undefined) => {
+    const problem = value ? check(value) : undefined;
+    if (problem !== undefined) problems.push(`${name} ${problem}`);
     return value;
   };
+  const address = (name: string) => checked(name, required(name), addressProblem);
 
   const host = withDefault('RELAY_HOST');
   if (/\s/.test(host)) problems.push('RELAY_HOST holds white space');
@@ -104,14 +104,18 @@ export function readRelaySettings(env: Readonly<Record<string, unknown>>): Relay
     problems.push('RELAY_APP_KEY equals RELAY_MAIL_API_KEY; the app key is public and must differ');
   }
 
-  const mailDomain = required('RELAY_MAIL_DOMAIN');
-  if (mailDomain && !DOMAIN_NAME.test(mailDomain)) {
-    problems.push('RELAY_MAIL_DOMAIN is not a domain name');
-  }
+  const mailDomain = checked('RELAY_MAIL_DOMAIN', required('RELAY_MAIL_DOMAIN'), domainProblem);
   const senderAddress = address('RELAY_SENDER_ADDRESS');
   const recipientAddress = address('RELAY_RECIPIENT_ADDRESS');
 
-  const upstreamUrl = readUpstreamUrl(withDefault('RELAY_UPSTREAM_URL'), problems);
+  const upstreamText = checked(
+    'RELAY_UPSTREAM_URL',
+    withDefault('RELAY_UPSTREAM_URL'),
+    serviceUrlProblem,
+  );
+  const upstreamUrl = serviceUrlProblem(upstreamText)
+    ? ''
+    : new URL(upstreamText).href.replace(/\/+$/, '');
 
   let allowedOrigins: AllowedOrigins = [];
   const origins = parseOrigins(given('RELAY_ALLOWED_ORIGINS') ?? '');
@@ -151,24 +155,4 @@ export function readRelaySettings(env: Readonly<Record<string, unknown>>): Relay
     maxBytes,
     upstreamTimeoutMs,
   };
-}
-
-function readUpstreamUrl(text: string, problems: string[]): string {
-  let url: URL;
-  try {
-    url = new URL(text);
-  } catch {
-    problems.push('RELAY_UPSTREAM_URL is not a URL');
-    return '';
-  }
-  if (url.protocol !== 'https:' && url.protocol !== 'http:') {
-    problems.push('RELAY_UPSTREAM_URL is not an http or https URL');
-  }
-  if (url.username !== '' || url.password !== '') {
-    problems.push('RELAY_UPSTREAM_URL carries credentials; the key goes in RELAY_MAIL_API_KEY');
-  }
-  // The URL parser drops an empty "?" or "#", so look at the text itself.
-  if (text.includes('?')) problems.push('RELAY_UPSTREAM_URL carries a query');
-  if (text.includes('#')) problems.push('RELAY_UPSTREAM_URL carries a fragment');
-  return url.href.replace(/\/+$/, '');
 }
