@@ -77,7 +77,11 @@ it.each([
   ['RELAY_PORT', '65536', 'RELAY_PORT is not a port (a whole number from 0 to 65535)'],
   ['RELAY_PORT', ' 8787', 'RELAY_PORT is not a port (a whole number from 0 to 65535)'],
   ['RELAY_HOST', '127.0.0.1 ', 'RELAY_HOST holds white space'],
-  ['RELAY_MAIL_DOMAIN', 'mg.example.test/v3', 'RELAY_MAIL_DOMAIN is not a domain name such as mg.example.com'],
+  [
+    'RELAY_MAIL_DOMAIN',
+    'mg.example.test/v3',
+    'RELAY_MAIL_DOMAIN is not a domain name such as mg.example.com',
+  ],
   ['RELAY_MAIL_DOMAIN', '..', 'RELAY_MAIL_DOMAIN is not a domain name such as mg.example.com'],
   [
     'RELAY_SENDER_ADDRESS',
@@ -90,14 +94,22 @@ it.each([
     'RELAY_RECIPIENT_ADDRESS is not one plain e-mail address',
   ],
   ['RELAY_UPSTREAM_URL', 'api.mailgun.net', 'RELAY_UPSTREAM_URL is not a URL'],
-  ['RELAY_UPSTREAM_URL', 'ftp://api.mailgun.net', 'RELAY_UPSTREAM_URL must be an http or https URL'],
+  [
+    'RELAY_UPSTREAM_URL',
+    'ftp://api.mailgun.net',
+    'RELAY_UPSTREAM_URL must be an http or https URL',
+  ],
   [
     'RELAY_UPSTREAM_URL',
     'https://api:secret@api.mailgun.net',
     'RELAY_UPSTREAM_URL must not carry credentials',
   ],
   ['RELAY_UPSTREAM_URL', 'https://api.mailgun.net/?', 'RELAY_UPSTREAM_URL must not have a query'],
-  ['RELAY_UPSTREAM_URL', 'https://api.mailgun.net/#v3', 'RELAY_UPSTREAM_URL must not have a fragment'],
+  [
+    'RELAY_UPSTREAM_URL',
+    'https://api.mailgun.net/#v3',
+    'RELAY_UPSTREAM_URL must not have a fragment',
+  ],
   [
     'RELAY_ALLOWED_ORIGINS',
     'https://app.example.test/',
