@@ -1,0 +1,27 @@
+// Runs in the page before its own scripts. Once a sight is in the document, the
+// next animation frame is the one that draws it; its time goes to __benchSight.
+// It watches the tree only, not attributes, so an animation that restyles every
+// frame costs it nothing.
+// eslint-disable-next-line no-unused-vars -- called where the page loads this file
+function watchSights(sights) {
+  const waiting = new Set(sights.map((sight) => sight.name));
+  const inDocument = (sight) => {
+    if (sight.text !== undefined) return Boolean(document.body?.textContent?.includes(sight.text));
+    const element = document.querySelector(sight.selector);
+    if (!element || !sight.image) return Boolean(element);
+    const image = element.querySelector('img');
+    return Boolean(image?.complete && image.naturalWidth > 0);
+  };
+  const observer = new MutationObserver(() => check());
+  const check = () => {
+    for (const sight of sights) {
+      if (!waiting.has(sight.name) || !inDocument(sight)) continue;
+      waiting.delete(sight.name);
+      requestAnimationFrame(() => window.__benchSight(sight.name, performance.now()));
+    }
+    if (waiting.size === 0) observer.disconnect();
+  };
+  observer.observe(document, { subtree: true, childList: true, characterData: true });
+  // An image that finishes loading changes no tree.
+  document.addEventListener('load', check, true);
+}

@@ -1,0 +1,329 @@
+// The web build's first paint, splash and visit, side by side with a hello-world
+// Expo app built in the same run from the same packages. Exits non-zero when a
+// goal is missed.
+//   npx tsx bench/webPaint.bench.ts
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { startMailSink } from '../tools/mailSink';
+import {
+  launchBrowser,
+  longTasksBySteps,
+  visit,
+  type LongTask,
+  type Sight,
+  type Step,
+  type VisitResult,
+} from './web/browser';
+import {
+  allScripts,
+  buildApp,
+  buildHelloWorld,
+  entryScripts,
+  serve,
+  type Script,
+} from './web/builds';
+import { runLighthouse, type LighthouseResult } from './web/lighthouse';
+
+const RUNS = 5;
+const LIGHTHOUSE_RUNS = 3;
+const SPLASH_MS = 5_000;
+const HAND_OVER_TOLERANCE_MS = 50;
+/** The splash animation's window, after its first frame. */
+const ANIMATION_WINDOW = { from: 300, to: 2_000 };
+
+const GOALS = {
+  weightRatio: 1.2,
+  firstFrameRatio: 1.2,
+  animationLayouts: 5,
+  animationTaskMs: 100,
+  lighthouseScore: 0.99,
+  // The LCP counts its element at no less than this share of its drawn area.
+  lcpDrawnShare: 0.9,
+};
+
+const appSights: Sight[] = [
+  { name: 'splash', selector: '[data-testid="splash-logo"]', image: true },
+  { name: 'selection', text: 'You need tutor for?' },
+];
+const helloSights: Sight[] = [{ name: 'text', text: 'Open up App.tsx' }];
+
+const appSteps: Step[] = [
+  {
+    name: 'load, to the selection screen',
+    run: (page) => page.getByText('You need tutor for?').waitFor({ timeout: 20_000 }),
+  },
+  {
+    name: 'opening the form',
+    run: async (page) => {
+      await page.getByRole('button', { name: 'Lesson' }).click();
+      await page.getByPlaceholder('Type your name').waitFor();
+    },
+  },
+  {
+    name: 'typing',
+    run: async (page) => {
+      const type = (hint: string, text: string) =>
+        page.getByPlaceholder(hint).pressSequentially(text, { delay: 20 });
+      await type('Type your name', 'Sara Ahmed');
+      await type('Type your email', 'sara@example.com');
+      await type('Type your phone number', '+971 50 123');
+      await type('Type details', 'Algebra, twice a week');
+    },
+  },
+  {
+    name: 'SUBMIT to the confirmation',
+    run: async (page) => {
+      await page.getByRole('button', { name: 'SUBMIT' }).click();
+      await page.getByText('Your data is submitted successfully.', { exact: false }).waitFor();
+    },
+  },
+];
+const helloSteps: Step[] = [
+  { name: 'load, to the selection screen', run: (page) => page.getByText('Open up').waitFor() },
+];
+
+const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)]!;
+};
+const kb = (bytes: number) => (bytes / 1024).toFixed(1);
+const sum = (scripts: Script[], key: 'raw' | 'gzip') =>
+  scripts.reduce((total, script) => total + script[key], 0);
+
+interface Row {
+  what: string;
+  app: string;
+  hello?: string;
+  ratio?: string;
+  goal?: string;
+  met?: boolean;
+}
+
+function printTable(rows: Row[]) {
+  const cells = rows.map((row) => [
+    row.what,
+    row.app,
+    row.hello ?? '',
+    row.ratio ?? '',
+    row.goal ?? '',
+    row.met === undefined ? '' : row.met ? 'yes' : 'NO',
+  ]);
+  const head = ['what', 'app', 'hello-world', 'ratio', 'goal', 'met'];
+  const widths = head.map((title, i) => Math.max(title.length, ...cells.map((c) => c[i]!.length)));
+  const line = (values: string[]) =>
+    values.map((value, i) => (i === 0 ? value.padEnd(widths[i]!) : value.padStart(widths[i]!)));
+  console.log(line(head).join('  '));
+  console.log(widths.map((w) => '-'.repeat(w)).join('  '));
+  for (const values of cells) console.log(line(values).join('  '));
+}
+
+function describeLongTasks(tasks: LongTask[]) {
+  return tasks.length === 0
+    ? 'none'
+    : `${tasks.length}, longest ${Math.max(...tasks.map((t) => t.duration)).toFixed(0)} ms`;
+}
+
+function lcpDrawnShare(result: LighthouseResult): number | undefined {
+  const element = result.lcpElement;
+  if (!element || result.lcpPaintedArea === undefined) return undefined;
+  return result.lcpPaintedArea / (element.width * element.height);
+}
+
+async function main() {
+  const work = mkdtempSync(join(tmpdir(), 'web-paint-'));
+  const sink = await startMailSink({
+    host: '127.0.0.1',
+    port: 0,
+    domain: 'bench.localhost',
+    apiKey: 'bench-key',
+    quiet: true,
+  });
+  const closers: (() => Promise<unknown>)[] = [() => sink.close()];
+  try {
+    console.log('Building the app and the hello-world...');
+    const appDir = join(work, 'app');
+    const helloDir = join(work, 'hello-world');
+    await buildApp(appDir, {
+      MAIL_DOMAIN: 'bench.localhost',
+      MAIL_API_KEY: 'bench-key',
+      SENDER_ADDRESS: 'requests@bench.localhost',
+      RECIPIENT_ADDRESS: 'tutors@bench.localhost',
+      PRIVACY_POLICY_URL: `${sink.url}/privacy`,
+      MAIL_API_BASE_URL: sink.url,
+    });
+    await buildHelloWorld(helloDir);
+    const app = await serve(appDir);
+    closers.push(() => app.close());
+    const hello = await serve(helloDir);
+    closers.push(() => hello.close());
+    const browser = await launchBrowser();
+    closers.push(() => browser.close());
+
+    const rows: Row[] = [];
+    const appEntry = entryScripts(appDir);
+    const helloEntry = entryScripts(helloDir);
+    const weightRatio = sum(appEntry, 'gzip') / sum(helloEntry, 'gzip');
+    rows.push({
+      what: 'JS index.html loads, KB gzip',
+      app: kb(sum(appEntry, 'gzip')),
+      hello: kb(sum(helloEntry, 'gzip')),
+      ratio: `${weightRatio.toFixed(2)}x`,
+      goal: `<= ${GOALS.weightRatio}x`,
+      met: weightRatio <= GOALS.weightRatio,
+    });
+    rows.push({
+      what: '  the same, KB raw',
+      app: kb(sum(appEntry, 'raw')),
+      hello: kb(sum(helloEntry, 'raw')),
+      ratio: `${(sum(appEntry, 'raw') / sum(helloEntry, 'raw')).toFixed(2)}x`,
+    });
+    const appAll = allScripts(appDir);
+    rows.push({
+      what: `  all JS (${appAll.length} files), KB gzip`,
+      app: kb(sum(appAll, 'gzip')),
+      hello: kb(sum(allScripts(helloDir), 'gzip')),
+    });
+
+    console.log(`Visiting each ${RUNS} times (the app's splash runs its ${SPLASH_MS} ms)...`);
+    const appVisits: VisitResult[] = [];
+    const helloVisits: VisitResult[] = [];
+    for (let i = 0; i < RUNS; i++) {
+      appVisits.push(await visit(browser, app.url, appSights, { window: ANIMATION_WINDOW }));
+      helloVisits.push(await visit(browser, hello.url, helloSights, { window: ANIMATION_WINDOW }));
+    }
+    const appFirst = median(appVisits.map((v) => v.frames.splash!));
+    const helloFirst = median(helloVisits.map((v) => v.frames.text!));
+    rows.push({
+      what: `first frame, ms (median of ${RUNS})`,
+      app: appFirst.toFixed(0),
+      hello: helloFirst.toFixed(0),
+      ratio: `${(appFirst / helloFirst).toFixed(2)}x`,
+      goal: `<= ${GOALS.firstFrameRatio}x`,
+      met: appFirst / helloFirst <= GOALS.firstFrameRatio,
+    });
+    const handOvers = appVisits.map((v) => v.frames.selection! - v.frames.splash!);
+    rows.push({
+      what: `splash hand-over, ms (${RUNS} runs)`,
+      app: `${Math.min(...handOvers).toFixed(0)}-${Math.max(...handOvers).toFixed(0)}`,
+      goal: `${SPLASH_MS} +- ${HAND_OVER_TOLERANCE_MS}`,
+      met: handOvers.every((ms) => Math.abs(ms - SPLASH_MS) <= HAND_OVER_TOLERANCE_MS),
+    });
+    const window = `${ANIMATION_WINDOW.from / 1000}-${ANIMATION_WINDOW.to / 1000} s`;
+    const worst = (visits: VisitResult[], key: 'layouts' | 'taskMs') =>
+      Math.max(...visits.map((v) => v.window![key]));
+    rows.push({
+      what: `animation ${window}: layouts (worst)`,
+      app: worst(appVisits, 'layouts').toFixed(0),
+      hello: worst(helloVisits, 'layouts').toFixed(0),
+      goal: `<= ${GOALS.animationLayouts}`,
+      met: worst(appVisits, 'layouts') <= GOALS.animationLayouts,
+    });
+    rows.push({
+      what: `animation ${window}: main thread, ms (worst)`,
+      app: worst(appVisits, 'taskMs').toFixed(0),
+      hello: worst(helloVisits, 'taskMs').toFixed(0),
+      goal: `<= ${GOALS.animationTaskMs}`,
+      met: worst(appVisits, 'taskMs') <= GOALS.animationTaskMs,
+    });
+
+    console.log('First frames at 4x CPU (for information)...');
+    const slowApp = [];
+    const slowHello = [];
+    for (let i = 0; i < 3; i++) {
+      slowApp.push((await visit(browser, app.url, appSights.slice(0, 1), { cpu: 4 })).frames);
+      slowHello.push((await visit(browser, hello.url, helloSights, { cpu: 4 })).frames);
+    }
+    const slowAppFirst = median(slowApp.map((f) => f.splash!));
+    const slowHelloFirst = median(slowHello.map((f) => f.text!));
+    rows.push({
+      what: '  first frame at 4x CPU, ms (median of 3)',
+      app: slowAppFirst.toFixed(0),
+      hello: slowHelloFirst.toFixed(0),
+      ratio: `${(slowAppFirst / slowHelloFirst).toFixed(2)}x`,
+    });
+
+    console.log('Long tasks of a visit...');
+    for (const cpu of [1, 4]) {
+      const appTasks = await longTasksBySteps(browser, app.url, appSteps, { cpu });
+      const helloTasks = await longTasksBySteps(browser, hello.url, helloSteps, { cpu });
+      for (const step of appSteps) {
+        const tasks = appTasks[step.name]!;
+        rows.push({
+          what: `${cpu === 1 ? '' : '  '}long tasks at ${cpu}x CPU: ${step.name}`,
+          app: describeLongTasks(tasks),
+          hello: helloTasks[step.name] ? describeLongTasks(helloTasks[step.name]!) : undefined,
+          ...(cpu === 1 && { goal: 'none', met: tasks.length === 0 }),
+        });
+      }
+    }
+
+    console.log(`Lighthouse, ${LIGHTHOUSE_RUNS} mobile runs each...`);
+    const lighthouse = async (url: string) => {
+      const results: LighthouseResult[] = [];
+      for (let i = 0; i < LIGHTHOUSE_RUNS; i++) results.push(await runLighthouse(url));
+      return results.sort((a, b) => a.score - b.score)[Math.floor(results.length / 2)]!;
+    };
+    const appLh = await lighthouse(app.url);
+    const helloLh = await lighthouse(hello.url);
+    rows.push({
+      what: `Lighthouse performance (median of ${LIGHTHOUSE_RUNS})`,
+      app: (appLh.score * 100).toFixed(0),
+      hello: (helloLh.score * 100).toFixed(0),
+      goal: `>= ${GOALS.lighthouseScore * 100}`,
+      met: appLh.score >= GOALS.lighthouseScore,
+    });
+    const share = lcpDrawnShare(appLh);
+    const shareText = (result: LighthouseResult) => {
+      const s = lcpDrawnShare(result);
+      if (s === undefined) return 'no element';
+      const { width, height } = result.lcpElement!;
+      return `${(s * 100).toFixed(0)}% of ${width.toFixed(0)}x${height.toFixed(0)}`;
+    };
+    rows.push({
+      what: '  LCP element, share drawn when counted',
+      app: shareText(appLh),
+      hello: shareText(helloLh),
+      goal: `>= ${GOALS.lcpDrawnShare * 100}%`,
+      met: share !== undefined && share >= GOALS.lcpDrawnShare,
+    });
+    for (const [what, key, unit] of [
+      ['FCP', 'fcpMs', 'ms'],
+      ['LCP', 'lcpMs', 'ms'],
+      ['Speed Index', 'speedIndexMs', 'ms'],
+      ['TBT', 'tbtMs', 'ms'],
+      ['CLS', 'cls', ''],
+    ] as const) {
+      const format = (value: number) => (unit ? value.toFixed(0) : value.toFixed(3));
+      rows.push({
+        what: `  ${what}${unit ? `, ${unit}` : ''}`,
+        app: format(appLh[key]),
+        hello: format(helloLh[key]),
+        ratio: key === 'cls' ? undefined : `${(appLh[key] / helloLh[key]).toFixed(2)}x`,
+      });
+    }
+    if (appLh.lcpElement) console.log(`App's LCP element: ${appLh.lcpElement.snippet}`);
+
+    console.log(
+      `\nThe web build against a hello-world Expo app, ${new Date().toISOString()}\n` +
+        `scripts index.html loads: app ${appEntry.map((s) => s.file).join(', ')}\n`,
+    );
+    printTable(rows);
+    const missed = rows.filter((row) => row.met === false);
+    console.log(
+      missed.length === 0
+        ? '\nEvery goal met.'
+        : `\nMissed: ${missed.map((row) => row.what.trim()).join('; ')}`,
+    );
+    if (missed.length > 0) process.exitCode = 1;
+  } finally {
+    for (const close of closers.reverse()) await close().catch(() => undefined);
+    rmSync(work, { recursive: true, force: true });
+  }
+}
+
+main().catch((error: Error) => {
+  console.error(error);
+  process.exit(1);
+});
