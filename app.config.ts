@@ -141,6 +141,10 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     shortName: 'BELAMOR',
     favicon: './assets/favicon.png',
   },
+  // The web export splits at each import(). Granular chunking puts what the
+  // imported parts share into chunks of their own, loaded with them; the default
+  // hoists it into a common chunk that index.html loads before the first frame.
+  experiments: { chunking: { mode: 'granular' } },
   plugins: [
     [
       'expo-splash-screen',

@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { Animated, StyleSheet } from 'react-native';
 
 import { Constant } from './Constant';
 import { MyApp, routes } from './MyApp';
@@ -12,15 +12,28 @@ import {
 } from './screens/SpalshScreen';
 import { resetSharedState, stackRoutes } from '../test/renderApp';
 
+// Jest has no native animation thread, so a native-driven value never moves here.
+// The same animation, run by the JavaScript driver, shows its values to the test.
+const timing = Animated.timing;
 beforeEach(() => {
+  jest
+    .spyOn(Animated, 'timing')
+    .mockImplementation((value, config) => timing(value, { ...config, useNativeDriver: false }));
   jest.useFakeTimers();
   resetSharedState();
 });
-afterEach(() => jest.useRealTimers());
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
 
+// The logo keeps its box and is scaled about the centre: what shows is the box times the scale.
 const logoSize = () => {
-  const { width, height } = StyleSheet.flatten(screen.getByTestId('splash-logo').props.style);
-  return { width, height };
+  const { width, height, transform } = StyleSheet.flatten(
+    screen.getByTestId('splash-logo').props.style,
+  );
+  const scale = (transform as { scale?: number }[] | undefined)?.find((t) => 'scale' in t)?.scale;
+  return { width: width * (scale ?? 1), height: height * (scale ?? 1) };
 };
 
 const advance = async (ms: number) => {
@@ -97,6 +110,51 @@ describe('splash screen', () => {
       state.dispose();
     },
   );
+
+  // In the browser the splash is drawn before the stack has loaded, and the
+  // stack's splash route takes it over later.
+  describe('shown by a route that comes later', () => {
+    const routeNavigator = () => ({
+      push: jest.fn(),
+      replace: jest.fn(),
+      pop: jest.fn(),
+      isFocused: () => true,
+    });
+
+    it('replaces the route as soon as it shows, if that is after 5 s; once', async () => {
+      const navigator = routeNavigator();
+      const state = new SplashScreenState();
+      state.initState();
+      state.initState();
+      await advance(SPLASH_DURATION_MS);
+      expect(navigator.replace).not.toHaveBeenCalled();
+
+      const hide = state.show(navigator);
+      expect(navigator.replace).toHaveBeenCalledTimes(1);
+      expect(navigator.replace).toHaveBeenCalledWith('selectionscreen');
+      hide();
+      await advance(SPLASH_DURATION_MS);
+      expect(navigator.replace).toHaveBeenCalledTimes(1);
+      state.dispose();
+    });
+
+    it.each([
+      ['shown before 5 s replaces it at 5 s', false, 1],
+      ['that showed the splash and left before 5 s opens nothing', true, 0],
+    ])('a route %s', async (_case, leaves, replaced) => {
+      const navigator = routeNavigator();
+      const state = new SplashScreenState();
+      state.initState();
+      await advance(1_000);
+      const hide = state.show(navigator);
+      if (leaves) hide();
+      await advance(SPLASH_DURATION_MS - 1_001);
+      expect(navigator.replace).not.toHaveBeenCalled();
+      await advance(1);
+      expect(navigator.replace).toHaveBeenCalledTimes(replaced);
+      state.dispose();
+    });
+  });
 });
 
 describe('navigation', () => {

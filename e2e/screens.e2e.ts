@@ -1,9 +1,12 @@
+import type { Page } from '@playwright/test';
+
 import { settings } from './env';
 import {
   chooseLanguage,
   expect,
   openSelection,
   openSplash,
+  runFor,
   screenshot,
   SPLASH_MS,
   test,
@@ -13,24 +16,65 @@ test.describe('splash', () => {
   test('grows the logo and hands over to the selection screen at 5 s', async ({ page }) => {
     await openSplash(page);
     const logo = page.getByTestId('splash-logo');
+    // The logo is scaled, not sized: its box on the screen is what shows.
     expect((await logo.boundingBox())?.width ?? 0).toBe(0);
 
-    await page.clock.runFor(1_000);
+    await runFor(page, 1_000);
     const half = await logo.boundingBox();
     expect(half!.width).toBeGreaterThan(75);
     expect(half!.width).toBeLessThan(150);
+    expect(half!.height).toBeCloseTo(half!.width);
 
-    // The animation's first frame comes one frame after set-up.
-    await page.clock.runFor(1_000 + 20);
+    await runFor(page, 1_000);
     expect(await logo.boundingBox()).toMatchObject({ width: 150, height: 150 });
     await screenshot(page, 'splash');
 
-    await page.clock.runFor(SPLASH_MS - 2_000 - 20 - 1);
+    await runFor(page, SPLASH_MS - 2_000 - 1);
+    expect(await logo.boundingBox()).toMatchObject({ width: 150, height: 150 });
     await expect(page.getByText('You need tutor for?')).toHaveCount(0);
-    await expect(logo).toBeAttached();
-    await page.clock.runFor(1);
+    await runFor(page, 1);
     await expect(page.getByText('You need tutor for?')).toBeVisible();
     await expect(logo).toHaveCount(0);
+  });
+});
+
+// The web build loads the navigation stack, and later the form, in chunks of their own.
+test.describe('a part of the app that does not load', () => {
+  const LOAD_FAILED = 'BELAMOR could not be loaded. Check your internet connection and try again.';
+
+  /** Every load of a chunk matching `chunk` fails until the returned function is called. */
+  async function failLoads(page: Page, chunk: RegExp): Promise<() => void> {
+    let failing = true;
+    await page.route(chunk, (route) => (failing ? route.abort() : route.continue()));
+    return () => {
+      failing = false;
+    };
+  }
+
+  test('the splash says so when the stack fails, and TRY AGAIN loads it', async ({ page }) => {
+    const recover = await failLoads(page, /\/AppStack-\w+\.js$/);
+    await openSplash(page);
+    await expect(page.getByRole('alert')).toHaveText(LOAD_FAILED);
+    await expect(page.getByTestId('splash-logo')).toBeAttached();
+
+    recover();
+    await page.getByRole('button', { name: 'Try again' }).click();
+    await expect(page.getByRole('alert')).toHaveCount(0);
+    // Past 5 s by now, the selection screen opens as soon as the stack is there.
+    await runFor(page, SPLASH_MS);
+    await expect(page.getByText('You need tutor for?')).toBeVisible();
+  });
+
+  test('the form route says so when the form fails, and TRY AGAIN loads it', async ({ page }) => {
+    const recover = await failLoads(page, /\/FormScreen-\w+\.js$/);
+    await openSelection(page);
+    await page.getByRole('button', { name: 'Lesson' }).click();
+    await expect(page.getByRole('alert')).toHaveText(LOAD_FAILED);
+
+    recover();
+    await page.getByRole('button', { name: 'Try again' }).click();
+    await expect(page.getByPlaceholder('Type your name')).toBeVisible();
+    await expect(page.getByRole('alert')).toHaveCount(0);
   });
 });
 

@@ -66,7 +66,9 @@ export const SPLASH_MS = 5_000;
 
 /**
  * Opens the app on a paused clock, so that time after the splash is set up
- * passes only as the test says.
+ * passes only as the test says. The browser runs CSS animations on a clock of its
+ * own, which page.clock does not drive: they are held at their start, where the
+ * paused clock stands, and `runFor` moves them on with it.
  */
 export async function openSplash(page: Page): Promise<void> {
   const start = new Date('2026-01-05T09:00:00Z').getTime();
@@ -74,6 +76,24 @@ export async function openSplash(page: Page): Promise<void> {
   await page.clock.pauseAt(start + 1_000);
   await page.goto('/');
   await expect(page.getByTestId('splash-logo')).toBeAttached();
+  await page.evaluate(() => {
+    for (const animation of document.getAnimations()) {
+      animation.pause();
+      animation.currentTime = 0;
+    }
+  });
+}
+
+/** Runs the page's clock, and the animations openSplash held, on by `ms`. */
+export async function runFor(page: Page, ms: number): Promise<void> {
+  await page.clock.runFor(ms);
+  await page.evaluate((ms) => {
+    for (const animation of document.getAnimations()) {
+      if (animation.playState === 'paused') {
+        animation.currentTime = Number(animation.currentTime) + ms;
+      }
+    }
+  }, ms);
 }
 
 /** Opens the app and lets the splash hand over; the clock then runs freely. */

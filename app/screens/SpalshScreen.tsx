@@ -1,43 +1,63 @@
-import { useEffect, useState } from 'react';
-import { Animated, Easing, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { createContext, useContext, useEffect, useLayoutEffect, useState } from 'react';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
 
+import { createLogoGrowth, GrowingLogo } from '../components/GrowingLogo';
 import { Constant } from '../Constant';
-import { useAppNavigator, type AppNavigator } from '../navigation';
+import type { AppNavigator } from '../navigation';
 
-export const ANIMATION_DURATION_MS = 2_000;
+export { ANIMATION_DURATION_MS, LOGO_SIZE } from '../components/GrowingLogo';
 export const SPLASH_DURATION_MS = 5_000;
-export const LOGO_SIZE = 150;
-const EASE_OUT = Easing.bezier(0, 0, 0.58, 1);
 
+/**
+ * The splash of one start. It is set up once, when the app first draws, and keeps
+ * its animation and its timer whoever draws it: in the browser the first chunk
+ * draws it before the navigation stack has loaded, then the stack's splash route.
+ */
 export class SplashScreenState {
+  private readonly growth = createLogoGrowth();
   /** Runs linearly from 0 to 1 over the animation's duration. */
-  readonly animationController = new Animated.Value(0);
-  /** The controller seen through the ease-out curve; it sizes the logo. */
-  readonly animation = this.animationController.interpolate({
-    inputRange: [0, 1],
-    outputRange: [0, 1],
-    easing: EASE_OUT,
-  });
-  readonly logoSize = Animated.multiply(this.animation, LOGO_SIZE);
-  private mounted = false;
+  readonly animationController = this.growth.controller;
+  /** The controller seen through the ease-out curve; it scales the logo. */
+  readonly animation = this.growth.animation;
+  private started = false;
+  private disposed = false;
+  /** The navigator of the splash route while that route shows the splash. */
+  private navigator: AppNavigator | undefined;
+  /** Whether a route has shown the splash and stopped showing it. */
+  private hidden = false;
+  /** The timer fired before any route showed the splash. */
+  private due = false;
 
-  constructor(private readonly navigator: AppNavigator) {}
+  constructor(navigator?: AppNavigator) {
+    this.navigator = navigator;
+  }
 
+  /** Starts the animation and the timer; later calls change nothing. */
   initState(): void {
-    this.mounted = true;
-    // Width and height cannot run on the native driver.
-    Animated.timing(this.animationController, {
-      toValue: 1,
-      duration: ANIMATION_DURATION_MS,
-      easing: Easing.linear,
-      useNativeDriver: false,
-    }).start();
+    if (this.started) return;
+    this.started = true;
+    this.growth.start();
     void this.startTime();
   }
 
+  /** The splash route shows the splash, with its navigator, until the returned function runs. */
+  show(navigator: AppNavigator): () => void {
+    this.navigator = navigator;
+    this.hidden = false;
+    if (this.due) {
+      this.due = false;
+      void this.navigationPage();
+    }
+    return () => {
+      if (this.navigator === navigator) this.navigator = undefined;
+      this.hidden = true;
+    };
+  }
+
   dispose(): void {
-    this.mounted = false;
-    this.animationController.stopAnimation();
+    this.disposed = true;
+    this.navigator = undefined;
+    this.growth.stop();
   }
 
   async startTime(): Promise<ReturnType<typeof setTimeout>> {
@@ -46,30 +66,44 @@ export class SplashScreenState {
 
   async navigationPage(): Promise<void> {
     // The timer is never cancelled: if the splash is gone by now, it opens nothing.
-    if (this.mounted && this.navigator.isFocused()) {
-      this.navigator.replace(Constant.SELECTION_SCREEN);
+    if (this.disposed || this.hidden) return;
+    if (!this.navigator) {
+      // The stack is still loading: the selection screen opens as soon as the
+      // stack's splash route is there.
+      this.due = true;
+      return;
     }
+    if (this.navigator.isFocused()) this.navigator.replace(Constant.SELECTION_SCREEN);
   }
 }
 
-export function SplashScreen() {
-  const navigator = useAppNavigator();
-  const [state] = useState(() => new SplashScreenState(navigator));
-  const { width, height } = useWindowDimensions();
+/** The splash of the start under way; the app shell provides it. */
+export const SplashContext = createContext<SplashScreenState | undefined>(undefined);
 
-  useEffect(() => {
+/** The splash for the app shell: set up before the first frame, ended with the shell. */
+export function useSplashScreenState(): SplashScreenState {
+  const [state] = useState(() => new SplashScreenState());
+  useLayoutEffect(() => {
     state.initState();
     return () => state.dispose();
   }, [state]);
+  return state;
+}
+
+/**
+ * The splash screen. Given a navigator it is the splash route, which the timer
+ * replaces; without one it only draws the splash, until the stack is there.
+ */
+export function SplashScreen({ navigator }: { navigator?: AppNavigator }) {
+  const state = useContext(SplashContext);
+  if (!state) throw new Error('The splash screen is drawn inside the app shell.');
+  const { width, height } = useWindowDimensions();
+
+  useEffect(() => (navigator ? state.show(navigator) : undefined), [state, navigator]);
 
   return (
     <View style={[styles.body, { width, height }]}>
-      <Animated.Image
-        source={require('../../assets/spalsh.png')}
-        accessibilityLabel="BELAMOR"
-        testID="splash-logo"
-        style={{ width: state.logoSize, height: state.logoSize }}
-      />
+      <GrowingLogo controller={state.animationController} animation={state.animation} />
     </View>
   );
 }

@@ -1,0 +1,99 @@
+import { getHeaderTitle, Header } from '@react-navigation/elements';
+import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
+import {
+  createNativeStackNavigator,
+  type NativeStackHeaderProps,
+} from '@react-navigation/native-stack';
+import { useEffect, type ComponentType } from 'react';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { Constant } from './Constant';
+import { FormRoute, preloadForm } from './FormRoute';
+import { screenKey, useAppNavigator, type StackParams } from './navigation';
+import { AppDialog, DIALOG_ROUTE } from './screens/AppDialog';
+import { SelectionScreen } from './screens/SelectionScreen';
+import { SplashScreen } from './screens/SpalshScreen';
+import { appTheme, primary } from './theme';
+
+export const APP_TITLE = 'BELAMOR';
+
+/** The splash route: the start's one splash, handed this route's navigator. */
+function SplashRoute() {
+  return <SplashScreen navigator={useAppNavigator()} />;
+}
+
+/** The named routes; each opening builds a new screen. */
+export const routes: Readonly<Record<string, ComponentType>> = {
+  [Constant.SPLASH_SCREEN]: SplashRoute,
+  [Constant.SELECTION_SCREEN]: SelectionScreen,
+  [Constant.FORM_SCREEN]: FormRoute,
+};
+
+const Stack = createNativeStackNavigator<StackParams>();
+
+/** The stack's state, for whoever needs to look at it from outside the screens. */
+export const navigationRef = createNavigationContainerRef<StackParams>();
+
+// Drawn by React rather than by the platform, so that the top bar looks and
+// behaves the same on the phone, in the browser and under test.
+function TopBar({ options, route, back }: NativeStackHeaderProps) {
+  return (
+    <Header
+      title={getHeaderTitle(options, route.name)}
+      back={back}
+      headerTitleAlign={options.headerTitleAlign}
+      headerTitleStyle={options.headerTitleStyle}
+      headerStyle={{ backgroundColor: primary }}
+      headerTintColor="#000000"
+    />
+  );
+}
+
+/** The navigation stack with every route, starting on the splash. */
+export function AppStack() {
+  useEffect(preloadForm, []);
+  return (
+    <SafeAreaProvider>
+      <NavigationContainer
+        ref={navigationRef}
+        theme={appTheme}
+        documentTitle={{ formatter: () => APP_TITLE }}
+      >
+        <Stack.Navigator
+          initialRouteName={screenKey(Constant.SPLASH_SCREEN)}
+          screenOptions={{ header: TopBar }}
+        >
+          <Stack.Screen
+            name={screenKey(Constant.SPLASH_SCREEN)}
+            component={routes[Constant.SPLASH_SCREEN]!}
+            options={{ headerShown: false }}
+          />
+          <Stack.Screen
+            name={screenKey(Constant.SELECTION_SCREEN)}
+            component={routes[Constant.SELECTION_SCREEN]!}
+            options={{
+              title: APP_TITLE,
+              headerTitleAlign: 'center',
+              headerTitleStyle: { fontSize: 24, fontWeight: 'bold' },
+            }}
+          />
+          <Stack.Screen
+            name={screenKey(Constant.FORM_SCREEN)}
+            component={routes[Constant.FORM_SCREEN]!}
+            // Read at drawing time, like every other text.
+            options={() => ({
+              title: Constant.tutionType,
+              headerTitleStyle: { fontSize: 20, fontWeight: 'bold' },
+            })}
+          />
+          {/* Dialogs are routes on the same stack, outside the table of named routes. */}
+          <Stack.Screen
+            name={DIALOG_ROUTE}
+            component={AppDialog}
+            options={{ presentation: 'transparentModal', headerShown: false, animation: 'fade' }}
+          />
+        </Stack.Navigator>
+      </NavigationContainer>
+    </SafeAreaProvider>
+  );
+}

@@ -1,0 +1,23 @@
+import { StyleSheet, View } from 'react-native';
+
+import { Chunk, useChunk } from './Chunk';
+import { LoadFailure } from './LoadFailure';
+
+// The form and its libraries (the form state, connectivity, the mail client) are a
+// chunk of their own, loaded ahead of the first opening.
+const formChunk = new Chunk(() => import('./screens/FormScreen'));
+
+export function preloadForm(): void {
+  // A failure here shows only if the form is opened; opening it tries again.
+  formChunk.load().catch(() => undefined);
+}
+
+export function FormRoute() {
+  const form = useChunk(formChunk);
+  if (form.module) return <form.module.FormScreen />;
+  return <View style={styles.screen}>{form.failed && <LoadFailure onRetry={form.retry} />}</View>;
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#FFFFFF', justifyContent: 'center' },
+});

@@ -1,0 +1,60 @@
+import { useEffect, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { Chunk, useChunk } from './Chunk';
+import { LoadFailure } from './LoadFailure';
+import { useFixedLocale } from './locale';
+import {
+  ANIMATION_DURATION_MS,
+  SplashContext,
+  SplashScreen,
+  useSplashScreenState,
+} from './screens/SpalshScreen';
+
+// The browser's first chunk draws the splash and nothing else. The navigation
+// stack, the screens and their libraries arrive in a chunk of their own while the
+// splash runs.
+const stackChunk = new Chunk(() => import('./AppStack'));
+
+function useTimePassed(ms: number): boolean {
+  const [passed, setPassed] = useState(false);
+  useEffect(() => {
+    const timer = setTimeout(() => setPassed(true), ms);
+    return () => clearTimeout(timer);
+  }, [ms]);
+  return passed;
+}
+
+export function MyApp() {
+  useFixedLocale();
+  const splash = useSplashScreenState();
+  const stack = useChunk(stackChunk);
+  // The stack takes over once the logo has grown: the animation runs undisturbed
+  // in the first chunk's drawing, and the stack's splash route draws the finished
+  // logo. The timer of the splash hands over to the selection screen as usual, or
+  // as soon as the stack is there if it comes later than that.
+  const grown = useTimePassed(ANIMATION_DURATION_MS);
+  const Stack = grown ? stack.module?.AppStack : undefined;
+
+  return (
+    <SplashContext.Provider value={splash}>
+      {Stack ? (
+        <Stack />
+      ) : (
+        <View style={styles.screen}>
+          <SplashScreen />
+          {stack.failed && (
+            <View style={styles.failure}>
+              <LoadFailure onRetry={stack.retry} />
+            </View>
+          )}
+        </View>
+      )}
+    </SplashContext.Provider>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  failure: { position: 'absolute', left: 0, right: 0, bottom: 48 },
+});
