@@ -1,8 +1,12 @@
-import { useState } from 'react';
-import { Image, StyleSheet, type ImageStyle } from 'react-native';
+import { useLayoutEffect, useRef } from 'react';
 
 export const ANIMATION_DURATION_MS = 2_000;
 export const LOGO_SIZE = 150;
+
+// The web export serves the logo as a file of its own. Asking for it while the
+// first chunk is still being evaluated means that it is there by the first frame.
+const LOGO_URI: string = require('../../assets/spalsh.png').uri;
+new Image().src = LOGO_URI;
 
 /** How far into the growth the page is, on its own clock (the one its timers use). */
 class GrowthClock {
@@ -17,32 +21,34 @@ class GrowthClock {
   }
 }
 
+/** The scale along the ease-out curve, as the browser's compositor runs it. */
+interface GrowthAnimation {
+  keyframes: Keyframe[];
+  timing: KeyframeAnimationOptions;
+}
+
 /** The logo's growth: the clock it keeps, and the animation the browser runs. */
 export interface LogoGrowth {
   readonly controller: GrowthClock;
-  /** A CSS animation of the scale along the ease-out curve, run by the compositor. */
-  readonly animation: ImageStyle;
+  readonly animation: GrowthAnimation;
   start(): void;
   stop(): void;
 }
 
-// React Native's style types know no CSS animations; react-native-web compiles
-// these into a stylesheet with its @keyframes.
-const styles = StyleSheet.create({
-  logo: { width: LOGO_SIZE, height: LOGO_SIZE },
-  growth: {
-    animationKeyframes: { from: { transform: [{ scale: 0 }] }, to: { transform: [{ scale: 1 }] } },
-    animationDuration: `${ANIMATION_DURATION_MS}ms`,
-    animationTimingFunction: 'cubic-bezier(0, 0, 0.58, 1)',
-    animationFillMode: 'both',
-  } as ImageStyle,
-});
+const GROWTH: GrowthAnimation = {
+  keyframes: [{ transform: 'scale(0)' }, { transform: 'scale(1)' }],
+  timing: {
+    duration: ANIMATION_DURATION_MS,
+    easing: 'cubic-bezier(0, 0, 0.58, 1)',
+    fill: 'both',
+  },
+};
 
 export function createLogoGrowth(): LogoGrowth {
   const controller = new GrowthClock();
   return {
     controller,
-    animation: styles.growth,
+    animation: GROWTH,
     start: () => controller.start(),
     // The browser ends the animation itself.
     stop: () => undefined,
@@ -51,21 +57,33 @@ export function createLogoGrowth(): LogoGrowth {
 
 /**
  * The logo in its full 150 x 150 box, scaled about its centre: the same picture
- * as a box growing from the centre, with no layout and no script per frame.
+ * as a box growing from the centre, with no layout and no script per frame. A
+ * plain image, which the browser draws as soon as it has it.
  */
 export function GrowingLogo({
   controller,
   animation,
 }: Pick<LogoGrowth, 'controller' | 'animation'>) {
-  // A logo drawn later (by the stack's splash route) carries on where the growth
-  // stands, rather than starting it again.
-  const [delay] = useState(() => -controller.elapsedMs());
+  const logo = useRef<HTMLImageElement>(null);
+  // Before the first paint. A logo drawn later (by the stack's splash route)
+  // carries on where the growth stands, rather than starting it again.
+  useLayoutEffect(() => {
+    const growth = logo.current!.animate(animation.keyframes, {
+      ...animation.timing,
+      delay: -controller.elapsedMs(),
+    });
+    return () => growth.cancel();
+  }, [controller, animation]);
+
   return (
-    <Image
-      source={require('../../assets/spalsh.png')}
-      accessibilityLabel="BELAMOR"
-      testID="splash-logo"
-      style={[styles.logo, animation, { animationDelay: `${delay}ms` } as ImageStyle]}
+    <img
+      ref={logo}
+      src={LOGO_URI}
+      alt="BELAMOR"
+      data-testid="splash-logo"
+      width={LOGO_SIZE}
+      height={LOGO_SIZE}
+      style={{ display: 'block' }}
     />
   );
 }

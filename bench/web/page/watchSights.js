@@ -9,7 +9,7 @@ function watchSights(sights) {
     if (sight.text !== undefined) return Boolean(document.body?.textContent?.includes(sight.text));
     const element = document.querySelector(sight.selector);
     if (!element || !sight.image) return Boolean(element);
-    const image = element.querySelector('img');
+    const image = element instanceof HTMLImageElement ? element : element.querySelector('img');
     return Boolean(image?.complete && image.naturalWidth > 0);
   };
   const observer = new MutationObserver(() => check());
