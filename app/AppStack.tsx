@@ -5,7 +5,12 @@ import {
   type NativeStackHeaderProps,
 } from '@react-navigation/native-stack';
 import { useEffect, type ComponentType } from 'react';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { Dimensions } from 'react-native';
+import {
+  initialWindowMetrics,
+  SafeAreaProvider,
+  type Metrics,
+} from 'react-native-safe-area-context';
 
 import { Constant } from './Constant';
 import { FormRoute, preloadForm } from './FormRoute';
@@ -49,11 +54,24 @@ function TopBar({ options, route, back }: NativeStackHeaderProps) {
   );
 }
 
+/**
+ * Without known insets the provider draws nothing until it has measured them, a
+ * blank frame. The phone knows them at start; the browser has none to speak of.
+ */
+function startMetrics(): Metrics {
+  if (initialWindowMetrics) return initialWindowMetrics;
+  const { width, height } = Dimensions.get('window');
+  return {
+    frame: { x: 0, y: 0, width, height },
+    insets: { top: 0, left: 0, right: 0, bottom: 0 },
+  };
+}
+
 /** The navigation stack with every route, starting on the splash. */
 export function AppStack() {
   useEffect(preloadForm, []);
   return (
-    <SafeAreaProvider>
+    <SafeAreaProvider initialMetrics={startMetrics()}>
       <NavigationContainer
         ref={navigationRef}
         theme={appTheme}

@@ -1,4 +1,4 @@
-import { useEffect, useSyncExternalStore } from 'react';
+import { useSyncExternalStore } from 'react';
 
 /**
  * A part of the app that the browser loads on demand (an `import()`, which the
@@ -46,6 +46,11 @@ export class Chunk<T> {
     return this.pending;
   }
 
+  /** Starts loading unless the chunk is there; a failure shows in `failed`. */
+  preload(): void {
+    this.load().catch(() => undefined);
+  }
+
   subscribe = (listener: () => void): (() => void) => {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
@@ -62,13 +67,9 @@ export interface ChunkView<T> {
   retry(): void;
 }
 
-/** Loads the chunk (unless it is there already) and draws again when that settles. */
+/** Draws again whenever the chunk arrives or fails; loading is up to the caller. */
 export function useChunk<T>(chunk: Chunk<T>): ChunkView<T> {
   const module = useSyncExternalStore(chunk.subscribe, () => chunk.module);
   const failed = useSyncExternalStore(chunk.subscribe, () => chunk.failed);
-  useEffect(() => {
-    // A failure shows as `failed`; nothing else needs the rejection.
-    chunk.load().catch(() => undefined);
-  }, [chunk]);
-  return { module, failed, retry: () => void chunk.load().catch(() => undefined) };
+  return { module, failed, retry: () => chunk.preload() };
 }

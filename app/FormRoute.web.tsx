@@ -1,3 +1,4 @@
+import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { Chunk, useChunk } from './Chunk';
@@ -7,13 +8,14 @@ import { LoadFailure } from './LoadFailure';
 // chunk of their own, loaded ahead of the first opening.
 const formChunk = new Chunk(() => import('./screens/FormScreen'));
 
+// A failure here shows only if the form is opened; opening it tries again.
 export function preloadForm(): void {
-  // A failure here shows only if the form is opened; opening it tries again.
-  formChunk.load().catch(() => undefined);
+  formChunk.preload();
 }
 
 export function FormRoute() {
   const form = useChunk(formChunk);
+  useEffect(preloadForm, []);
   if (form.module) return <form.module.FormScreen />;
   return <View style={styles.screen}>{form.failed && <LoadFailure onRetry={form.retry} />}</View>;
 }

@@ -12,9 +12,28 @@ import {
 } from './screens/SpalshScreen';
 
 // The browser's first chunk draws the splash and nothing else. The navigation
-// stack, the screens and their libraries arrive in a chunk of their own while the
-// splash runs.
-const stackChunk = new Chunk(() => import('./AppStack'));
+// stack, the screens and their libraries arrive while the splash runs, a part at a
+// time: each part is evaluated in a task of its own, so that a slow phone's main
+// thread is never blocked for long.
+const stackChunk = new Chunk(async () => {
+  await import('@react-navigation/native');
+  await import('@react-navigation/native-stack');
+  return import('./AppStack');
+});
+
+/** Runs `then` in a task after the next frame, once that frame is on the screen. */
+function afterNextFrame(then: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const frame = requestAnimationFrame(() => {
+    timer = setTimeout(then);
+  });
+  return () => {
+    cancelAnimationFrame(frame);
+    clearTimeout(timer);
+  };
+}
+
+const LOGO_WAIT_MS = 500;
 
 function useTimePassed(ms: number): boolean {
   const [passed, setPassed] = useState(false);
@@ -29,6 +48,11 @@ export function MyApp() {
   useFixedLocale();
   const splash = useSplashScreenState();
   const stack = useChunk(stackChunk);
+  // On a slow connection the logo has the network to itself until it is drawn;
+  // a logo that is slow to come holds nothing back for long, though.
+  const [logoDrawn, setLogoDrawn] = useState(false);
+  const logoDone = useTimePassed(LOGO_WAIT_MS) || logoDrawn;
+  useEffect(() => (logoDone ? afterNextFrame(() => stackChunk.preload()) : undefined), [logoDone]);
   // The stack takes over once the logo has grown: the animation runs undisturbed
   // in the first chunk's drawing, and the stack's splash route draws the finished
   // logo. The timer of the splash hands over to the selection screen as usual, or
@@ -42,7 +66,7 @@ export function MyApp() {
         <Stack />
       ) : (
         <View style={styles.screen}>
-          <SplashScreen />
+          <SplashScreen onLogoDrawn={() => setLogoDrawn(true)} />
           {stack.failed && (
             <View style={styles.failure}>
               <LoadFailure onRetry={stack.retry} />

@@ -25,12 +25,15 @@ test.describe('splash', () => {
     expect(half!.width).toBeLessThan(150);
     expect(half!.height).toBeCloseTo(half!.width);
 
+    // From 2 s the stack's splash route may draw the logo in place of the first
+    // chunk's at any moment: the box is read again until it is there.
+    const fullSize = { width: 150, height: 150 };
     await runFor(page, 1_000);
-    expect(await logo.boundingBox()).toMatchObject({ width: 150, height: 150 });
+    await expect.poll(() => logo.boundingBox()).toMatchObject(fullSize);
     await screenshot(page, 'splash');
 
     await runFor(page, SPLASH_MS - 2_000 - 1);
-    expect(await logo.boundingBox()).toMatchObject({ width: 150, height: 150 });
+    await expect.poll(() => logo.boundingBox()).toMatchObject(fullSize);
     await expect(page.getByText('You need tutor for?')).toHaveCount(0);
     await runFor(page, 1);
     await expect(page.getByText('You need tutor for?')).toBeVisible();
@@ -54,6 +57,8 @@ test.describe('a part of the app that does not load', () => {
   test('the splash says so when the stack fails, and TRY AGAIN loads it', async ({ page }) => {
     const recover = await failLoads(page, /\/AppStack-\w+\.js$/);
     await openSplash(page);
+    // The stack starts loading after the first frame, which the paused clock holds.
+    await runFor(page, 100);
     await expect(page.getByRole('alert')).toHaveText(LOAD_FAILED);
     await expect(page.getByTestId('splash-logo')).toBeAttached();
 

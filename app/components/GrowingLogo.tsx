@@ -40,10 +40,15 @@ export function createLogoGrowth(): LogoGrowth {
  * The logo in its full 150 x 150 box, scaled about its centre: the same picture
  * as a box growing from the centre, without a layout per frame.
  */
-export function GrowingLogo({ animation }: Pick<LogoGrowth, 'controller' | 'animation'>) {
+export function GrowingLogo({
+  animation,
+  onDrawn,
+}: Pick<LogoGrowth, 'controller' | 'animation'> & { onDrawn?: () => void }) {
   return (
     <Animated.Image
       source={require('../../assets/spalsh.png')}
+      onLoad={onDrawn}
+      onError={onDrawn}
       accessibilityLabel="BELAMOR"
       testID="splash-logo"
       style={{ width: LOGO_SIZE, height: LOGO_SIZE, transform: [{ scale: animation }] }}

@@ -63,7 +63,8 @@ export function createLogoGrowth(): LogoGrowth {
 export function GrowingLogo({
   controller,
   animation,
-}: Pick<LogoGrowth, 'controller' | 'animation'>) {
+  onDrawn,
+}: Pick<LogoGrowth, 'controller' | 'animation'> & { onDrawn?: () => void }) {
   const logo = useRef<HTMLImageElement>(null);
   // Before the first paint. A logo drawn later (by the stack's splash route)
   // carries on where the growth stands, rather than starting it again.
@@ -84,6 +85,8 @@ export function GrowingLogo({
       width={LOGO_SIZE}
       height={LOGO_SIZE}
       style={{ display: 'block' }}
+      onLoad={onDrawn}
+      onError={onDrawn}
     />
   );
 }

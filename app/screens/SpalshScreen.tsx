@@ -94,7 +94,14 @@ export function useSplashScreenState(): SplashScreenState {
  * The splash screen. Given a navigator it is the splash route, which the timer
  * replaces; without one it only draws the splash, until the stack is there.
  */
-export function SplashScreen({ navigator }: { navigator?: AppNavigator }) {
+export function SplashScreen({
+  navigator,
+  onLogoDrawn,
+}: {
+  navigator?: AppNavigator;
+  /** Called once the logo's picture has loaded, or failed to. */
+  onLogoDrawn?: () => void;
+}) {
   const state = useContext(SplashContext);
   if (!state) throw new Error('The splash screen is drawn inside the app shell.');
   const { width, height } = useWindowDimensions();
@@ -103,7 +110,11 @@ export function SplashScreen({ navigator }: { navigator?: AppNavigator }) {
 
   return (
     <View style={[styles.body, { width, height }]}>
-      <GrowingLogo controller={state.animationController} animation={state.animation} />
+      <GrowingLogo
+        controller={state.animationController}
+        animation={state.animation}
+        onDrawn={onLogoDrawn}
+      />
     </View>
   );
 }
