@@ -8,10 +8,16 @@ loadDotEnv();
 const outputDir = process.argv.includes('--output-dir')
   ? process.argv[process.argv.indexOf('--output-dir') + 1]
   : 'dist';
+// Tree shaking drops the exports nothing imports; with it the first chunk is some
+// 8 KB (gzip) smaller. It is an unstable Expo feature, so it is kept to this build.
+const treeShaking = { EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1', EXPO_UNSTABLE_TREE_SHAKING: '1' };
 // --clear: Metro caches what it inlined from the environment, settings included.
 const code = await run(
   bin('expo'),
   ['export', '--platform', 'web', '--clear', '--output-dir', outputDir],
-  { env: { ...process.env, ...quietExpoEnv }, stdio: ['ignore', 'inherit', 'inherit'] },
+  {
+    env: { ...process.env, ...quietExpoEnv, ...treeShaking },
+    stdio: ['ignore', 'inherit', 'inherit'],
+  },
 );
 process.exit(code);

@@ -27,7 +27,13 @@ interface InsightNode {
   boundingRect?: { width: number; height: number };
 }
 
-export async function runLighthouse(url: string): Promise<LighthouseResult> {
+/** Settings to change from Lighthouse's defaults, e.g. how long it waits after load. */
+export type LighthouseSettings = Record<string, number>;
+
+export async function runLighthouse(
+  url: string,
+  settings: LighthouseSettings = {},
+): Promise<LighthouseResult> {
   const { default: lighthouse } = await import('lighthouse');
   const chromeLauncher = await import('chrome-launcher');
   const chrome = await chromeLauncher.launch({
@@ -35,12 +41,11 @@ export async function runLighthouse(url: string): Promise<LighthouseResult> {
     chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu', '--no-first-run'],
   });
   try {
-    const result = await lighthouse(url, {
-      port: chrome.port,
-      output: 'json',
-      logLevel: 'error',
-      onlyCategories: ['performance'],
-    });
+    const result = await lighthouse(
+      url,
+      { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance'] },
+      { extends: 'lighthouse:default', settings },
+    );
     if (!result) throw new Error(`Lighthouse gave no result for ${url}`);
     const { lhr, artifacts } = result;
     if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.message}`);
