@@ -4,7 +4,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-import { bin, freePort, quietExpoEnv, root, run } from '../../tools/setup.mjs';
+import { bin, freePorts, quietExpoEnv, root, run } from '../../tools/setup.mjs';
 
 export const helloWorldDir = join(root, 'bench', 'hello-world');
 
@@ -67,7 +67,7 @@ export interface Served {
 
 /** Serves a build the way the README says, on a free loopback port. */
 export async function serve(dir: string): Promise<Served> {
-  const port = await freePort();
+  const [port] = await freePorts(1);
   const url = `http://127.0.0.1:${port}`;
   const child = spawn(
     bin('serve'),
