@@ -1,4 +1,4 @@
-import { useEffect } from 'react';
+import { startTransition, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { Chunk, useChunk } from './Chunk';
@@ -16,7 +16,11 @@ export function preloadForm(): void {
 export function FormRoute() {
   const form = useChunk(formChunk);
   useEffect(preloadForm, []);
-  if (form.module) return <form.module.FormScreen />;
+  // The form is drawn as a transition, which React renders in short slices, so
+  // that opening it holds up the page for no long task; the top bar shows at once.
+  const [opened, setOpened] = useState(false);
+  useEffect(() => startTransition(() => setOpened(true)), []);
+  if (form.module && opened) return <form.module.FormScreen />;
   return <View style={styles.screen}>{form.failed && <LoadFailure onRetry={form.retry} />}</View>;
 }
 

@@ -278,7 +278,8 @@ async function main() {
       const share = lcpDrawnShare(result);
       if (share === undefined) return 'no element';
       const { width, height } = result.lcpElement!;
-      return `${(share * 100).toFixed(0)}% of ${width.toFixed(0)}x${height.toFixed(0)}`;
+      const painted = result.lcpPaintedArea!.toFixed(0);
+      return `${painted} px² of ${width.toFixed(0)}x${height.toFixed(0)} (${(share * 100).toFixed(0)}%)`;
     };
     rows.push({
       what: `Lighthouse performance (median of ${LIGHTHOUSE_RUNS})`,
