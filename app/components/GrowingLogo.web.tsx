@@ -82,6 +82,7 @@ export function GrowingLogo({
       src={LOGO_URI}
       alt="BELAMOR"
       data-testid="splash-logo"
+      decoding="async"
       width={LOGO_SIZE}
       height={LOGO_SIZE}
       style={{ display: 'block' }}
