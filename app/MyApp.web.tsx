@@ -17,6 +17,9 @@ import {
 // thread is never blocked for long.
 const stackChunk = new Chunk(async () => {
   await import('@react-navigation/native');
+  // React Native Web's Animated, with the lists it carries, is half of what the
+  // native stack needs; it is the part imported by itself here.
+  await import('react-native-web/dist/exports/Animated');
   await import('@react-navigation/native-stack');
   return import('./AppStack');
 });
