@@ -4,7 +4,7 @@
 // non-zero on a miss.
 //   npx tsx bench/endlessAnswer.bench.ts
 import { MailServiceClient, SendStatus } from '../mail/MailServiceClient';
-import { fakeApiKey, startServer } from '../test/testServer';
+import { fakeApiKey, startEndlessServer } from '../test/testServer';
 
 const RUNS = 5;
 const TARGET_MS = 2_000;
@@ -13,7 +13,6 @@ const TARGET_GROWTH = 64 << 20;
 // Far above the targets, so that a miss shows as a miss and not as the time limit.
 const SEND_TIMEOUT_MS = Number(process.env.BENCH_SEND_TIMEOUT_MS || 10_000);
 
-const CHUNK = Buffer.alloc(64 * 1024, '{');
 const MiB = (bytes: number) => `${(bytes / (1 << 20)).toFixed(1)} MiB`;
 
 function heldBytes(): number {
@@ -30,20 +29,7 @@ interface Run {
 }
 
 async function once(): Promise<Run> {
-  let written = 0;
-  const server = await startServer((req, res) => {
-    req.resume();
-    res.writeHead(200, { 'Content-Type': 'application/json' });
-    const more = () => {
-      if (res.destroyed) return;
-      res.write(CHUNK, (error) => {
-        if (error) return;
-        written += CHUNK.length;
-        setImmediate(more);
-      });
-    };
-    more();
-  });
+  const server = await startEndlessServer({ asFastAsRead: true });
   global.gc?.();
   const baseline = heldBytes();
   let peak = baseline;
@@ -59,7 +45,7 @@ async function once(): Promise<Run> {
     const result = await client.send({ from: 'a@example.test', to: ['b@example.test'], text: 'x' });
     const ms = performance.now() - started;
     peak = Math.max(peak, heldBytes());
-    return { ms, written, growth: peak - baseline, ...result };
+    return { ms, written: server.written(), growth: peak - baseline, ...result };
   } finally {
     clearInterval(sampler);
     await server.close();

@@ -206,10 +206,7 @@ test.describe('a redirect from the mail service', () => {
     rig = await startRedirectRig(redirectService.port);
   });
   test.afterAll(() => rig.close());
-  test.beforeEach(() => {
-    rig.received.service.length = 0;
-    rig.received.other.length = 0;
-  });
+  test.beforeEach(() => rig.reset());
 
   const PATH = `/v3/${settings.MAIL_DOMAIN}/messages`;
   for (const [status, to] of [

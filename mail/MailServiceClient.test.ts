@@ -301,10 +301,7 @@ describe('redirects', () => {
   beforeAll(async () => {
     rig = await startRedirectRig();
   });
-  beforeEach(() => {
-    rig.received.service.length = 0;
-    rig.received.other.length = 0;
-  });
+  beforeEach(() => rig.reset());
   afterAll(() => rig.close());
 
   const send = () => new MailServiceClient(DOMAIN, key, { baseUrl: rig.service.url }).send(message);

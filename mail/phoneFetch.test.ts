@@ -235,10 +235,7 @@ describe.each<[string, () => PhoneFetch, Platform]>([
     beforeAll(async () => {
       rig = await startRedirectRig();
     });
-    beforeEach(() => {
-      rig.received.service.length = 0;
-      rig.received.other.length = 0;
-    });
+    beforeEach(() => rig.reset());
     afterAll(() => rig.close());
 
     const send = () =>

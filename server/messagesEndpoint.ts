@@ -1,7 +1,7 @@
 // What the relay and the local sink share as two faces of one endpoint, the
 // service's messages API: its path, its required fields and its refusals.
 import { jsonMessage } from './answers';
-import { declaresMoreThan, readAtMost } from './body';
+import { declaresMoreThan, readAtMost } from '../mail/answerBytes';
 import type { FormValue } from './form';
 
 const MESSAGES_PATH = /^\/v3\/([^/]+)\/messages$/;

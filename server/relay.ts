@@ -8,7 +8,7 @@
 import { basicAuthorization } from '../mail/basicAuth';
 import { buildMultipartBody } from '../mail/multipart';
 import { forbidden, jsonAnswer, jsonMessage, noContent, withHeaders } from './answers';
-import { readAtMost } from './body';
+import { readAtMost } from '../mail/answerBytes';
 import { corsHeaders, isOriginAllowed, preflightHeaders } from './cors';
 import { hasBasicCredentials } from './credentials';
 import { FormError, isUtf8, readForm, type FormValue } from './form';

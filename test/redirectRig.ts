@@ -19,6 +19,8 @@ export interface RedirectRig {
   received: { service: ReceivedRequest[]; other: ReceivedRequest[] };
   /** How the service answers a request for a path; undefined: "Queued". */
   redirect: (path: string) => Redirect | undefined;
+  /** Forgets what was received, and redirects nothing. */
+  reset(): void;
   close(): Promise<void>;
 }
 
@@ -61,6 +63,11 @@ export async function startRedirectRig(servicePort = 0): Promise<RedirectRig> {
     other,
     received,
     redirect: () => undefined,
+    reset() {
+      received.service.length = 0;
+      received.other.length = 0;
+      rig.redirect = () => undefined;
+    },
     close: async () => {
       await Promise.all([service.close(), other.close()]);
     },

@@ -111,9 +111,10 @@ const ENDLESS_CHUNK = Buffer.alloc(64 * 1024, '{');
 
 /**
  * Answers every request with 200 and a body that never ends: 64 KiB at a time, a
- * chunk per millisecond at most, for as long as the connection lasts.
+ * chunk per millisecond at most (or as fast as the client reads, `asFastAsRead`),
+ * for as long as the connection lasts.
  */
-export async function startEndlessServer(): Promise<EndlessServer> {
+export async function startEndlessServer({ asFastAsRead = false } = {}): Promise<EndlessServer> {
   let written = 0;
   const server = await startServer((req, res) => {
     req.resume();
@@ -123,7 +124,8 @@ export async function startEndlessServer(): Promise<EndlessServer> {
       res.write(ENDLESS_CHUNK, (error) => {
         if (error) return;
         written += ENDLESS_CHUNK.length;
-        setTimeout(more, 1);
+        if (asFastAsRead) setImmediate(more);
+        else setTimeout(more, 1);
       });
     };
     more();

@@ -8,7 +8,7 @@
 //
 // Run it with `tsx tools/mailSink.ts`; see the end of the file for its settings.
 import { forbidden, jsonAnswer, jsonMessage, noContent, withHeaders } from '../server/answers';
-import { readAtMost } from '../server/body';
+import { readAtMost } from '../mail/answerBytes';
 import { corsHeaders, parseOrigins, preflightHeaders, type AllowedOrigins } from '../server/cors';
 import { hasBasicCredentials } from '../server/credentials';
 import { FormError, readForm, type FormValue } from '../server/form';
