@@ -90,6 +90,23 @@ test('offline, only the no-connection dialog shows; its Ok leaves the form with 
   expect(await mailSink.messages()).toEqual([]);
 });
 
+test('going offline after a send, the next SUBMIT finds no connection and sends nothing', async ({
+  page,
+  context,
+}) => {
+  await openForm(page);
+  await fill(page);
+  await submit(page);
+  await expect(dialogTitle(page, CONFIRMATION)).toBeVisible();
+  await page.mouse.click(10, 10);
+
+  await setOnline(page, context, false);
+  await submit(page);
+  await expect(dialogTitle(page, NO_CONNECTION)).toBeVisible();
+  await setOnline(page, context, true);
+  expect(await mailSink.messages()).toHaveLength(1);
+});
+
 test('a valid request reaches the mail box once, verbatim, and Ok returns to a fresh start', async ({
   page,
 }) => {

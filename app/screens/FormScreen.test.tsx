@@ -201,7 +201,9 @@ describe('request form', () => {
   });
 
   it('without a connection shows only the no-connection dialog, even on an empty form', async () => {
-    jest.mocked(NetInfo.fetch).mockResolvedValueOnce({ type: 'none', isConnected: false } as never);
+    jest
+      .mocked(NetInfo.refresh)
+      .mockResolvedValueOnce({ type: 'none', isConnected: false } as never);
     await openForm();
     await submit();
     expect(screen.getByText('No internet Connection !')).toBeOnTheScreen();

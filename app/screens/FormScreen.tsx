@@ -1,4 +1,3 @@
-import NetInfo from '@react-native-community/netinfo';
 import { StackActions, useNavigation, type NavigationProp } from '@react-navigation/native';
 import { fetch as expoFetch } from 'expo/fetch';
 import { useEffect, useReducer, useRef, useState } from 'react';
@@ -18,11 +17,12 @@ import {
 import { MailServiceClient } from '../../mail/MailServiceClient';
 import { FormHandle } from '../components/FormHandle';
 import { emailKeyboardProps } from '../components/emailKeyboard';
+import { queryConnectivity } from '../connectivity';
 import { Constant } from '../Constant';
 import { Model } from '../model';
 import { appNavigator, type StackParams } from '../navigation';
 import { makeFieldRules, type FieldRule } from '../request/fieldRules';
-import { connectivityFromNetInfo, submitRequest, type TestFormFields } from '../request/submission';
+import { submitRequest, type TestFormFields } from '../request/submission';
 import { getSettings } from '../settings';
 import { showDialog, DIALOG_ROUTE } from './AppDialog';
 import { SelectionScreen } from './SelectionScreen';
@@ -139,7 +139,7 @@ export function TestForm({ widget }: { widget: TestFormFields }) {
     // Each press is a run of its own; nobody waits for it, and an error that
     // escapes (a failed connectivity query) reaches the console as unhandled.
     void submitRequest({
-      queryConnectivity: async () => connectivityFromNetInfo(await NetInfo.fetch()),
+      queryConnectivity,
       formKey: state.formKey,
       form: state,
       testForm: () => widget,
