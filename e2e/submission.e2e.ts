@@ -184,15 +184,68 @@ test('tapping outside the confirmation leaves the form open, and SUBMIT sends ag
   expect(mails.map((mail) => mail.text)).toEqual([expectedBody, expectedBody]);
 });
 
-test('the Details input starts four lines tall and grows with its lines', async ({ page }) => {
+// Chromium sizes the text area by its content; other browsers get its height from
+// the scroll height, which runs here when the page is told field-sizing is missing.
+for (const sizing of ['field-sizing', 'scroll height'] as const) {
+  test(`Details starts four lines tall, grows without limit and shrinks back (${sizing})`, async ({
+    page,
+  }) => {
+    if (sizing === 'scroll height') {
+      await page.addInitScript(() => {
+        const supports = CSS.supports.bind(CSS);
+        CSS.supports = (...args: [string, string?]) =>
+          !String(args[0]).includes('field-sizing') && supports(...(args as [string, string]));
+      });
+    }
+    await openForm(page);
+    const details = page.getByPlaceholder('Type details');
+    const height = async () => (await details.boundingBox())!.height;
+    const lines = (count: number) =>
+      Array.from({ length: count }, (_, line) => `line ${line + 1}`).join('\n');
+    const start = await height();
+    expect(start).toBeGreaterThan(
+      (await page.getByPlaceholder('Type your name').boundingBox())!.height * 1.8,
+    );
+
+    await details.fill(lines(12));
+    await expect.poll(height).toBeGreaterThan(start * 2);
+    const twelve = await height();
+    await details.fill(lines(300));
+    await expect.poll(height).toBeGreaterThan(twelve * 20);
+    await details.fill(lines(6));
+    await expect.poll(height).toBeLessThan(twelve);
+    await expect.poll(height).toBeGreaterThan(start);
+    await details.fill('');
+    await expect.poll(height).toBe(start);
+    await expect(page.getByRole('button', { name: 'SUBMIT' })).toBeInViewport();
+  });
+}
+
+test('a focused input draws no outline and shows its focus by a darker fill', async ({ page }) => {
   await openForm(page);
-  const details = page.getByPlaceholder('Type details');
-  const name = page.getByPlaceholder('Type your name');
-  const start = (await details.boundingBox())!.height;
-  expect(start).toBeGreaterThan((await name.boundingBox())!.height * 1.8);
-  await details.fill(Array.from({ length: 12 }, (_, line) => `line ${line + 1}`).join('\n'));
-  await expect.poll(async () => (await details.boundingBox())!.height).toBeGreaterThan(start * 2);
-  await expect(details).toHaveValue(/line 12$/);
+  const hints = [
+    'Type your name',
+    'Type your email',
+    'Type your phone number',
+    'Enter your school name (optional)',
+    'Type details',
+  ];
+  const look = (hint: string) =>
+    page.getByPlaceholder(hint).evaluate((input) => {
+      const style = getComputedStyle(input);
+      return { outline: style.outlineStyle, fill: style.backgroundColor };
+    });
+  const resting = await look(hints[0]!);
+  await page.getByPlaceholder(hints[0]!).focus();
+  for (const [index, hint] of hints.entries()) {
+    // Reached from the previous input with the keyboard, as keyboard users do.
+    if (index > 0) await page.keyboard.press('Tab');
+    await expect(page.getByPlaceholder(hint)).toBeFocused();
+    const focused = await look(hint);
+    expect(focused.outline).toBe('none');
+    expect(focused.fill).not.toBe(resting.fill);
+    if (index > 0) expect(await look(hints[index - 1]!)).toEqual(resting);
+  }
 });
 
 test('the e-mail input asks for the e-mail keyboard and keeps blanks as typed', async ({

@@ -1,5 +1,6 @@
 import NetInfo from '@react-native-community/netinfo';
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import { SendStatus, type MailMessage, type SendResult } from '../../mail/MailServiceClient';
 import { Constant } from '../Constant';
@@ -91,6 +92,18 @@ describe('request form', () => {
       expect(input(hint).props.multiline).toBe(false);
     }
     expect(input(en.detailsHint).props.multiline).toBe(true);
+  });
+
+  it('shows focus on each input by a darker fill, which goes with the focus', async () => {
+    await openForm();
+    for (const hint of [en.nameHint, en.emailHint, en.phoneHint, en.schoolHint, en.detailsHint]) {
+      const fill = () => StyleSheet.flatten(input(hint).props.style).backgroundColor;
+      const resting = fill();
+      await fireEvent(input(hint), 'focus');
+      expect(fill()).not.toBe(resting);
+      await fireEvent(input(hint), 'blur');
+      expect(fill()).toBe(resting);
+    }
   });
 
   it('shows the four messages of an untouched form at once, and sends nothing', async () => {

@@ -4,7 +4,6 @@ import { useEffect, useReducer, useRef, useState } from 'react';
 import { useController, useForm, type Control } from 'react-hook-form';
 import {
   ActivityIndicator,
-  Platform,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -16,6 +15,10 @@ import {
 
 import { MailServiceClient } from '../../mail/MailServiceClient';
 import { FormHandle } from '../components/FormHandle';
+import { growWithContent } from '../components/growWithContent';
+import { inputValue } from '../components/inputValue';
+import { noOutline } from '../components/noOutline';
+import { followTextDirection } from '../components/textDirection';
 import { emailKeyboardProps } from '../components/emailKeyboard';
 import { queryConnectivity } from '../connectivity';
 import { Constant } from '../Constant';
@@ -255,6 +258,9 @@ const LINE_HEIGHT = 20;
 const PADDING_VERTICAL = 12;
 const DETAILS_MIN_HEIGHT = 4 * LINE_HEIGHT + 2 * PADDING_VERTICAL;
 
+/** What a platform file may add to an input: props, and a ref to the native input. */
+type PlatformInputProps = TextInputProps & { ref?: (node: unknown) => void };
+
 /** The look shared by the single-line inputs and the multi-line Details input. */
 function FieldInput({
   control,
@@ -270,34 +276,44 @@ function FieldInput({
     name: rule.name,
     rules: { validate: (text: string) => rule.validate(text) ?? true },
   });
-  // Browsers do not grow a text area with its content, so there its height follows
-  // the content size it reports; the phone grows it by itself.
-  const [contentHeight, setContentHeight] = useState(0);
-  const followContent = multiline && Platform.OS === 'web';
+  const [focused, setFocused] = useState(false);
+  const {
+    style: platformStyle,
+    ref: platformRef,
+    ...platformProps
+  } = { ...(multiline ? growWithContent : undefined), ...inputProps } as PlatformInputProps;
+  // One ref for the input's lifetime: a new one per drawing would detach and
+  // attach the platform's handlers at every keystroke.
+  const [ref] = useState(() => (node: unknown) => {
+    followTextDirection(node);
+    platformRef?.(node);
+  });
   const message = fieldState.error?.message;
 
   return (
     <View style={styles.field}>
       <TextInput
-        value={field.value}
+        {...platformProps}
+        ref={ref}
+        {...inputValue(field.value)}
         onChangeText={field.onChange}
-        onBlur={field.onBlur}
+        onFocus={() => setFocused(true)}
+        onBlur={() => {
+          setFocused(false);
+          field.onBlur();
+        }}
         placeholder={hint}
-        placeholderTextColor="#757575"
+        placeholderTextColor={HINT_COLOR}
         accessibilityLabel={hint}
         multiline={multiline}
         scrollEnabled={!multiline}
-        onContentSizeChange={
-          followContent
-            ? (event) => setContentHeight(event.nativeEvent.contentSize.height)
-            : undefined
-        }
         style={[
           styles.input,
+          noOutline,
+          focused && styles.inputFocused,
           multiline && styles.multiline,
-          followContent && contentHeight > DETAILS_MIN_HEIGHT && { height: contentHeight },
+          platformStyle,
         ]}
-        {...inputProps}
       />
       {message ? (
         <Text style={styles.message} role="alert">
@@ -307,6 +323,9 @@ function FieldInput({
     </View>
   );
 }
+
+// The hint stays above 4.5:1 on the fill, focused or not.
+const HINT_COLOR = '#595959';
 
 const styles = StyleSheet.create({
   list: { flex: 1, backgroundColor: '#FFFFFF' },
@@ -332,8 +351,9 @@ const styles = StyleSheet.create({
     lineHeight: LINE_HEIGHT,
     color: '#212121',
     textAlign: 'left',
-    outlineWidth: 0,
   },
+  // Focus shows as a darker fill, for the keyboard's sake, since there is no outline.
+  inputFocused: { backgroundColor: '#D6D6D6' },
   multiline: { minHeight: DETAILS_MIN_HEIGHT, textAlignVertical: 'top' },
   message: { color: '#D32F2F', fontSize: 12, marginTop: 6, marginLeft: 12, textAlign: 'left' },
   gapAboveButton: { height: 24 },
