@@ -5,7 +5,7 @@ import {
   type NativeStackHeaderProps,
 } from '@react-navigation/native-stack';
 import { useEffect, type ComponentType } from 'react';
-import { Dimensions } from 'react-native';
+import { Dimensions, View } from 'react-native';
 import {
   initialWindowMetrics,
   SafeAreaProvider,
@@ -43,14 +43,16 @@ export const navigationRef = createNavigationContainerRef<StackParams>();
 // behaves the same on the phone, in the browser and under test.
 function TopBar({ options, route, back }: NativeStackHeaderProps) {
   return (
-    <Header
-      title={getHeaderTitle(options, route.name)}
-      back={back}
-      headerTitleAlign={options.headerTitleAlign}
-      headerTitleStyle={options.headerTitleStyle}
-      headerStyle={{ backgroundColor: primary }}
-      headerTintColor="#000000"
-    />
+    <View role="banner">
+      <Header
+        title={getHeaderTitle(options, route.name)}
+        back={back}
+        headerTitleAlign={options.headerTitleAlign}
+        headerTitleStyle={options.headerTitleStyle}
+        headerStyle={{ backgroundColor: primary }}
+        headerTintColor="#000000"
+      />
+    </View>
   );
 }
 

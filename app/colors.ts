@@ -13,3 +13,5 @@ export const orangeSwatch = {
 } as const;
 
 export const primary = orangeSwatch[500];
+/** An orange dark enough for text on white (5.6:1); the primary reaches only 2.2:1. */
+export const primaryText = '#A35200';

@@ -4,7 +4,7 @@ import { primary } from './colors';
 
 // The colours live apart from React Navigation, so that the browser's first chunk
 // can use them without it.
-export { orangeSwatch, primary } from './colors';
+export { orangeSwatch, primary, primaryText } from './colors';
 
 export const appTheme: Theme = {
   ...DefaultTheme,

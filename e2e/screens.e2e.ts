@@ -120,6 +120,33 @@ test.describe('selection screen', () => {
     await expect(page.getByRole('button', { name: 'لغة: Arabic' })).toBeVisible();
   });
 
+  test('the drop-down opens with Space, Tabs through its entries and closes with Escape', async ({
+    page,
+  }) => {
+    await openSelection(page);
+    const trigger = page.getByRole('button', { name: 'Language: English' });
+    await trigger.focus();
+    await page.keyboard.press('Space');
+    await expect(page.getByRole('menu')).toBeVisible();
+    await expect(page.getByRole('menuitem', { name: 'English' })).toBeFocused();
+    await page.keyboard.press('Tab');
+    await expect(page.getByRole('menuitem', { name: 'Arabic' })).toBeFocused();
+    await page.keyboard.press('Escape');
+    await expect(page.getByRole('menu')).toHaveCount(0);
+    await expect(trigger).toBeVisible();
+    await expect(page.getByText('You need tutor for?')).toBeVisible();
+  });
+
+  for (const language of ['English', 'Arabic'] as const) {
+    test(`in ${language}, the closed drop-down shows its hint in bold`, async ({ page }) => {
+      await openSelection(page);
+      if (language === 'Arabic') await chooseLanguage(page, 'Arabic');
+      const hint = page.getByRole('button', { name: /^(Language|لغة): / }).getByText(language);
+      const weight = await hint.evaluate((node) => Number(getComputedStyle(node).fontWeight));
+      expect(weight).toBeGreaterThanOrEqual(700);
+    });
+  }
+
   test('opens the privacy page on a tap and on a long press', async ({ page, context }) => {
     await openSelection(page);
     const link = page.getByRole('link', { name: 'Privacy policy' });

@@ -248,6 +248,18 @@ test('a focused input draws no outline and shows its focus by a darker fill', as
   }
 });
 
+test('Escape closes a dialog alone, leaving the form as it was', async ({ page, context }) => {
+  await openForm(page);
+  await page.getByPlaceholder('Type your name').fill('Sara');
+  await setOnline(page, context, false);
+  await submit(page);
+  await expect(dialogTitle(page, NO_CONNECTION)).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(page.getByRole('alertdialog')).toHaveCount(0);
+  await expect(page.getByPlaceholder('Type your name')).toHaveValue('Sara');
+  await setOnline(page, context, true);
+});
+
 test('the e-mail input asks for the e-mail keyboard and keeps blanks as typed', async ({
   page,
 }) => {

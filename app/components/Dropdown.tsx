@@ -7,6 +7,8 @@ interface Props {
   entries: readonly string[];
   onChoose: (entry: string) => void;
   accessibilityLabel: string;
+  /** The open list's name, for assistive technology. */
+  menuLabel: string;
 }
 
 interface Anchor {
@@ -18,7 +20,7 @@ interface Anchor {
  * A drop-down list whose closed face is a hint rather than a selected entry. The
  * platform pickers always show and mark a selected value, and on iOS draw a wheel.
  */
-export function Dropdown({ hint, entries, onChoose, accessibilityLabel }: Props) {
+export function Dropdown({ hint, entries, onChoose, accessibilityLabel, menuLabel }: Props) {
   const trigger = useRef<HostInstance>(null);
 
   const [isOpen, setOpen] = useState(false);
@@ -52,13 +54,26 @@ export function Dropdown({ hint, entries, onChoose, accessibilityLabel }: Props)
           ▾
         </Text>
       </Pressable>
-      <Modal transparent visible={isOpen} onRequestClose={close} animationType="none">
+      <Modal
+        transparent
+        visible={isOpen}
+        onRequestClose={close}
+        animationType="none"
+        aria-label={menuLabel}
+      >
+        {/* A pointer's way out; the keyboard has Escape, so Tab goes to the entries only. */}
         <Pressable
           style={StyleSheet.absoluteFill}
           onPress={close}
+          role="button"
           accessibilityLabel="Close menu"
+          tabIndex={-1}
         />
-        <View role="menu" style={[styles.menu, { left: anchor.x, top: anchor.y }]}>
+        <View
+          role="menu"
+          aria-label={menuLabel}
+          style={[styles.menu, { left: anchor.x, top: anchor.y }]}
+        >
           {entries.map((entry) => (
             <Pressable
               key={entry}
@@ -86,7 +101,8 @@ const styles = StyleSheet.create({
     paddingHorizontal: 8,
     paddingVertical: 12,
   },
-  hint: { fontSize: 16, color: '#212121' },
+  // The closed face is a hint, bold like the screen's other texts; the entries are not.
+  hint: { fontSize: 16, fontWeight: 'bold', color: '#212121' },
   arrow: { fontSize: 16, marginLeft: 6, color: '#616161' },
   menu: {
     position: 'absolute',

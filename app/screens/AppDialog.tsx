@@ -1,9 +1,10 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useEffect } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useEffect, useRef } from 'react';
+import { Pressable, StyleSheet, Text, View, type HostInstance } from 'react-native';
 
-import { primary } from '../theme';
+import { useDialogKeyboard } from '../components/dialogKeyboard';
 import type { StackParams } from '../navigation';
+import { primaryText } from '../theme';
 
 interface DialogEntry {
   title: string;
@@ -34,20 +35,31 @@ export function AppDialog({ navigation, route }: NativeStackScreenProps<StackPar
     close();
     entry?.onOk?.();
   };
+  const okButton = useRef<HostInstance>(null);
+  useDialogKeyboard({ ok: okButton, isOnTop: () => navigation.isFocused(), close });
 
   return (
     <View style={styles.root}>
-      {/* Tapping outside the dialog closes it alone, like the back action. */}
+      {/* Tapping outside the dialog closes it alone, like the back action. A pointer's
+          way out: the keyboard has Escape and Ok, so it is left out of the tab order. */}
       <Pressable
         style={StyleSheet.absoluteFill}
         onPress={close}
+        role="button"
         accessibilityLabel="Close dialog"
+        tabIndex={-1}
         testID="dialog-backdrop"
       />
       <View style={styles.dialog} role="alertdialog" aria-modal aria-label={entry?.title}>
         <Text style={styles.title}>{entry?.title}</Text>
         <View style={styles.actions}>
-          <Pressable onPress={ok} role="button" accessibilityLabel="Ok" style={styles.action}>
+          <Pressable
+            ref={okButton}
+            onPress={ok}
+            role="button"
+            accessibilityLabel="Ok"
+            style={styles.action}
+          >
             <Text style={styles.actionText}>Ok</Text>
           </Pressable>
         </View>
@@ -76,5 +88,5 @@ const styles = StyleSheet.create({
   title: { fontSize: 20, fontWeight: '500', color: '#212121' },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 20 },
   action: { paddingVertical: 10, paddingHorizontal: 12, minWidth: 64, alignItems: 'center' },
-  actionText: { color: primary, fontWeight: 'bold', fontSize: 14 },
+  actionText: { color: primaryText, fontWeight: 'bold', fontSize: 14 },
 });

@@ -167,6 +167,7 @@ export function TestForm({ widget }: { widget: TestFormFields }) {
 
   return (
     <ScrollView
+      role="main"
       style={styles.list}
       contentContainerStyle={styles.content}
       keyboardShouldPersistTaps="handled"

@@ -30,8 +30,30 @@ describe('selection screen', () => {
     expect(visibleTexts(selectionTexts.en)).not.toContain(false);
     expect(screen.getByText('BELAMOR')).toBeOnTheScreen();
     expect(screen.getByRole('button', { name: 'Language: English' })).toBeOnTheScreen();
+    expect(StyleSheet.flatten(screen.getByText('English').props.style).fontWeight).toBe('bold');
     expect(questionAlignment()).toBe('flex-start');
   });
+
+  it.each([
+    ['English', 'Language'],
+    ['Arabic', 'لغة'],
+  ])(
+    'in %s, the open list is a menu named "%s", and tapping outside closes it with no choice',
+    async (language, name) => {
+      await renderAtSelection();
+      if (language === 'Arabic') await chooseLanguage('English', 'Arabic');
+      await fireEvent.press(screen.getByRole('button', { name: new RegExp(`: ${language}$`) }));
+      // The dialog that holds the menu, and the menu itself.
+      expect(screen.getAllByLabelText(name).map((node) => node.props.role ?? node.type)).toEqual([
+        'Modal',
+        'menu',
+      ]);
+      await fireEvent.press(screen.getByRole('button', { name: 'Close menu' }));
+      expect(screen.queryAllByRole('menuitem')).toHaveLength(0);
+      expect(screen.queryByLabelText(name)).toBeNull();
+      expect(SelectionScreen.category).toBe(language);
+    },
+  );
 
   it('switches every text but the title and the entries to Arabic, and back', async () => {
     await renderAtSelection();

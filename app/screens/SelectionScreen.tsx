@@ -94,7 +94,7 @@ export function SelectionScreen() {
   const openPrivacyPolicy = () => state.openPrivacyPolicy();
 
   return (
-    <ScrollView style={styles.list} contentContainerStyle={styles.content}>
+    <ScrollView role="main" style={styles.list} contentContainerStyle={styles.content}>
       <View style={styles.languageRow}>
         <Text style={styles.languageLabel}>{t.languageLabel}</Text>
         <Dropdown
@@ -102,6 +102,7 @@ export function SelectionScreen() {
           entries={LANGUAGES}
           onChoose={(entry) => state.chooseLanguage(entry)}
           accessibilityLabel={`${t.languageLabel}: ${SelectionScreen.category}`}
+          menuLabel={t.languageLabel}
         />
         <View style={styles.flexGap} />
         <Pressable

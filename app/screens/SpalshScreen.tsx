@@ -109,7 +109,7 @@ export function SplashScreen({
   useEffect(() => (navigator ? state.show(navigator) : undefined), [state, navigator]);
 
   return (
-    <View style={[styles.body, { width, height }]}>
+    <View role="main" style={[styles.body, { width, height }]}>
       <GrowingLogo
         controller={state.animationController}
         animation={state.animation}
