@@ -221,6 +221,23 @@ for (const sizing of ['field-sizing', 'scroll height'] as const) {
   });
 }
 
+test('an input takes the direction of its text, and Details keeps its left alignment', async ({
+  page,
+}) => {
+  await openForm(page);
+  const details = page.getByPlaceholder('Type details');
+  for (const [text, direction] of [
+    ['Algebra, twice a week', 'ltr'],
+    ['جبر مرتين في الأسبوع.', 'rtl'],
+    ['12 - جبر', 'rtl'],
+    ['', 'ltr'],
+  ] as const) {
+    await details.fill(text);
+    await expect(details).toHaveAttribute('dir', direction);
+    await expect(details).toHaveCSS('text-align', 'left');
+  }
+});
+
 test('a focused input draws no outline and shows its focus by a darker fill', async ({ page }) => {
   await openForm(page);
   const hints = [
