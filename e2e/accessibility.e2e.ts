@@ -1,5 +1,5 @@
 import { AxeBuilder } from '@axe-core/playwright';
-import type { BrowserContext, Page } from '@playwright/test';
+import type { BrowserContext, Locator, Page } from '@playwright/test';
 
 import {
   chooseLanguage,
@@ -52,17 +52,20 @@ async function fillValid(page: Page, language: Language) {
   await page.getByPlaceholder(form.details).fill('Maths');
 }
 
-async function submitFor(page: Page, language: Language, dialogTitle: string) {
+async function submit(page: Page, language: Language) {
   await page.getByRole('button', { name: formHints[language].submit }).click();
-  await expect(page.getByRole('alertdialog', { name: dialogTitle })).toBeVisible();
 }
+
+const dialog = (title: string) => (page: Page) => page.getByRole('alertdialog', { name: title });
 
 interface State {
   name: string;
-  /** Brings a freshly opened page into the state. */
-  reach(page: Page, context: BrowserContext, language: Language): Promise<void>;
   /** Whether the state shows texts of the chosen language. */
   bilingual: boolean;
+  /** Brings a freshly opened page into the state. */
+  reach(page: Page, context: BrowserContext, language: Language): Promise<void>;
+  /** What shows in the state: there before the scan and still there after it. */
+  shows(page: Page, language: Language): Locator;
 }
 
 const STATES: State[] = [
@@ -75,11 +78,13 @@ const STATES: State[] = [
       // The scan waits on timers of its own; the hand-over is still seconds away.
       await page.clock.resume();
     },
+    shows: (page) => page.getByTestId('splash-logo'),
   },
   {
     name: 'the selection screen',
     bilingual: true,
-    reach: (page, _, l) => openSelectionIn(page, l),
+    reach: (page, _, language) => openSelectionIn(page, language),
+    shows: (page, language) => page.getByRole('button', { name: formHints[language].kind }),
   },
   {
     name: 'the open drop-down',
@@ -87,18 +92,24 @@ const STATES: State[] = [
     reach: async (page, _, language) => {
       await openSelectionIn(page, language);
       await page.getByRole('button', { name: /^(Language|لغة): / }).click();
-      await expect(page.getByRole('menu')).toBeVisible();
     },
+    shows: (page) => page.getByRole('menu'),
   },
-  { name: 'the form', bilingual: true, reach: (page, _, l) => openFormIn(page, l) },
+  {
+    name: 'the form',
+    bilingual: true,
+    reach: (page, _, language) => openFormIn(page, language),
+    shows: (page, language) => page.getByPlaceholder(formHints[language].name),
+  },
   {
     name: 'the validation messages',
     bilingual: true,
     reach: async (page, _, language) => {
       await openFormIn(page, language);
-      await page.getByRole('button', { name: formHints[language].submit }).click();
+      await submit(page, language);
       await expect(page.getByRole('alert')).toHaveCount(4);
     },
+    shows: (page) => page.getByRole('alert').last(),
   },
   {
     name: 'the no-connection dialog',
@@ -106,8 +117,9 @@ const STATES: State[] = [
     reach: async (page, context, language) => {
       await openFormIn(page, language);
       await setOnline(page, context, false);
-      await submitFor(page, language, 'No internet Connection !');
+      await submit(page, language);
     },
+    shows: dialog('No internet Connection !'),
   },
   {
     name: 'the confirmation dialog',
@@ -115,12 +127,9 @@ const STATES: State[] = [
     reach: async (page, _, language) => {
       await openFormIn(page, language);
       await fillValid(page, language);
-      await submitFor(
-        page,
-        language,
-        'Your data is submitted successfully.Tutor will be in contact with you soon',
-      );
+      await submit(page, language);
     },
+    shows: dialog('Your data is submitted successfully.Tutor will be in contact with you soon'),
   },
   {
     name: 'the failure dialog',
@@ -129,8 +138,9 @@ const STATES: State[] = [
       await mailSink.control({ forbid: true });
       await openFormIn(page, language);
       await fillValid(page, language);
-      await submitFor(page, language, 'Your request could not be sent. Please try again.');
+      await submit(page, language);
     },
+    shows: dialog('Your request could not be sent. Please try again.'),
   },
 ];
 
@@ -141,10 +151,12 @@ test.beforeEach(async () => {
 
 test.describe('no axe-core violation', () => {
   for (const state of STATES) {
-    for (const language of state.bilingual ? (['English', 'Arabic'] as const) : ['English']) {
+    const languages: Language[] = state.bilingual ? ['English', 'Arabic'] : ['English'];
+    for (const language of languages) {
       const title = state.bilingual ? `${state.name}, in ${language}` : state.name;
       test(title, async ({ page, context }) => {
-        await state.reach(page, context, language as Language);
+        await state.reach(page, context, language);
+        await expect(state.shows(page, language)).toBeVisible();
         const { violations } = await new AxeBuilder({ page }).analyze();
         expect(
           violations.map((violation) => ({
@@ -152,6 +164,7 @@ test.describe('no axe-core violation', () => {
             nodes: violation.nodes.map((node) => node.target.join(' ')),
           })),
         ).toEqual([]);
+        await expect(state.shows(page, language)).toBeVisible();
       });
     }
   }
