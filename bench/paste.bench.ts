@@ -4,18 +4,18 @@
 // and for Latin text; the keystroke takes under 50 ms. Exits non-zero on a miss.
 // Pastes go through the clipboard with Ctrl+V; each time runs in the page from the
 // key's time stamp until the frame after the input has been drawn.
-//   CHROMIUM_PATH=/usr/bin/chromium npx tsx bench/paste.bench.ts [--dist DIR]
+//   npx tsx bench/paste.bench.ts [--dist DIR]
 // Without --dist it makes a static web build of its own in a temporary folder.
 // ROUNDS=N sets the number of fresh pages per text (5).
-import { chromium, type Browser, type Locator, type Page } from '@playwright/test';
-import { spawn, type ChildProcess } from 'node:child_process';
+import type { Browser, Locator, Page } from '@playwright/test';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-const ROOT = join(__dirname, '..');
+import { launchBrowser } from './web/browser';
+import { buildApp, serve } from './web/builds';
+
 /** 1 MiB of UTF-16 code units: 2 MiB of UTF-8 for the Arabic text. */
 const PASTE_UNITS = 1 << 20;
 const MAX_RATIO = 1.2;
@@ -43,55 +43,15 @@ function pasteText(script: Script): string {
   return line.repeat(Math.ceil(PASTE_UNITS / line.length)).slice(0, PASTE_UNITS);
 }
 
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as AddressInfo;
-      server.close(() => resolve(port));
-    });
-  });
-}
-
-/** A static build with harmless settings of its own; nothing is mailed. */
-async function build(dir: string): Promise<void> {
-  const settings = {
-    MAIL_DOMAIN: 'bench.localhost',
-    MAIL_API_KEY: `bench-${randomBytes(8).toString('hex')}`,
-    SENDER_ADDRESS: 'requests@bench.localhost',
-    RECIPIENT_ADDRESS: 'tutors@bench.localhost',
-    PRIVACY_POLICY_URL: 'http://127.0.0.1:9/privacy',
-    MAIL_API_BASE_URL: 'http://127.0.0.1:9',
-  };
-  const code = await new Promise<number>((resolve) => {
-    const child = spawn(process.execPath, ['tools/buildWeb.mjs', '--output-dir', dir], {
-      cwd: ROOT,
-      env: { ...process.env, ...settings },
-      stdio: ['ignore', 'ignore', 'inherit'],
-    });
-    child.on('exit', (status) => resolve(status ?? 1));
-  });
-  if (code !== 0) throw new Error(`the web build failed (exit code ${code})`);
-}
-
-async function serve(dir: string, port: number): Promise<ChildProcess> {
-  const server = spawn(
-    join(ROOT, 'node_modules', '.bin', 'serve'),
-    ['-s', dir, '-l', `tcp://127.0.0.1:${port}`, '--no-clipboard', '--no-port-switching'],
-    { cwd: ROOT, stdio: 'ignore', detached: true },
-  );
-  for (let attempt = 0; attempt < 100; attempt++) {
-    try {
-      if ((await fetch(`http://127.0.0.1:${port}/`)).ok) return server;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-  process.kill(-server.pid!);
-  throw new Error('the static server did not start');
-}
+/** Harmless settings of the benchmark's own build; nothing is mailed. */
+const BUILD_SETTINGS = {
+  MAIL_DOMAIN: 'bench.localhost',
+  MAIL_API_KEY: `bench-${randomBytes(8).toString('hex')}`,
+  SENDER_ADDRESS: 'requests@bench.localhost',
+  RECIPIENT_ADDRESS: 'tutors@bench.localhost',
+  PRIVACY_POLICY_URL: 'http://127.0.0.1:9/privacy',
+  MAIL_API_BASE_URL: 'http://127.0.0.1:9',
+};
 
 type Timed = typeof globalThis & { inputTime?: Promise<number> };
 
@@ -291,22 +251,21 @@ async function main(): Promise<boolean> {
   const ownBuild = distArg < 0 ? mkdtempSync(join(tmpdir(), 'paste-bench-')) : undefined;
   const dist = ownBuild ?? process.argv[distArg + 1]!;
   try {
-    if (ownBuild) await build(ownBuild);
-    const port = await freePort();
-    const server = await serve(dist, port);
-    const browser = await chromium.launch({
-      executablePath: process.env.CHROMIUM_PATH || undefined,
-      args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
-    });
+    if (ownBuild) await buildApp(ownBuild, BUILD_SETTINGS);
+    const app = await serve(dist);
     try {
-      const rows: Row[] = [];
-      for (const script of Object.keys(SENTENCES) as Script[]) {
-        rows.push(await measure(browser, `http://127.0.0.1:${port}/`, script));
+      const browser = await launchBrowser();
+      try {
+        const rows: Row[] = [];
+        for (const script of Object.keys(SENTENCES) as Script[]) {
+          rows.push(await measure(browser, app.url, script));
+        }
+        return report(rows);
+      } finally {
+        await browser.close();
       }
-      return report(rows);
     } finally {
-      await browser.close();
-      process.kill(-server.pid!);
+      await app.close();
     }
   } finally {
     if (ownBuild) rmSync(ownBuild, { recursive: true, force: true });

@@ -7,6 +7,7 @@ import {
   mailSink,
   openSelection,
   openSplash,
+  runFor,
   setOnline,
   test,
 } from './support';
@@ -74,7 +75,7 @@ const STATES: State[] = [
     bilingual: false,
     reach: async (page) => {
       await openSplash(page);
-      await page.clock.runFor(2_100);
+      await runFor(page, 2_100);
       // The scan waits on timers of its own; the hand-over is still seconds away.
       await page.clock.resume();
     },

@@ -4,12 +4,10 @@
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { bin, ensureChromium, ensureInstalled, ensureNode, root, run } from './setup.mjs';
+import { bin, ensureInstalled, ensureNode, root, run } from './setup.mjs';
 
 await ensureNode();
 ensureInstalled();
-// The paste benchmark drives a browser; empty means Playwright's own.
-const env = { ...process.env, CHROMIUM_PATH: await ensureChromium() };
 
 const filter = process.argv[2] ?? '';
 const benches = readdirSync(join(root, 'bench'))
@@ -18,7 +16,7 @@ const benches = readdirSync(join(root, 'bench'))
 const missed = [];
 for (const name of benches) {
   console.log(`\n=== ${name} ===`);
-  if ((await run(bin('tsx'), [join('bench', name)], { env })) !== 0) missed.push(name);
+  if ((await run(bin('tsx'), [join('bench', name)])) !== 0) missed.push(name);
 }
 console.log(
   missed.length === 0
