@@ -110,11 +110,14 @@ export function SplashScreen({
 
   return (
     <View role="main" style={[styles.body, { width, height }]}>
-      <GrowingLogo
-        controller={state.animationController}
-        animation={state.animation}
-        onDrawn={onLogoDrawn}
-      />
+      {/* The logo is the app's name, the page's one heading while it shows. */}
+      <View role="heading" aria-level={1}>
+        <GrowingLogo
+          controller={state.animationController}
+          animation={state.animation}
+          onDrawn={onLogoDrawn}
+        />
+      </View>
     </View>
   );
 }
