@@ -6,7 +6,7 @@
 // key's time stamp until the frame after the input has been drawn.
 //   npx tsx bench/paste.bench.ts [--dist DIR]
 // Without --dist it makes a static web build of its own in a temporary folder.
-// ROUNDS=N sets the number of fresh pages per text (5).
+// ROUNDS=N sets the number of fresh pages per text (7).
 import type { Browser, Locator, Page } from '@playwright/test';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -20,7 +20,7 @@ import { buildApp, serve } from './web/builds';
 const PASTE_UNITS = 1 << 20;
 const MAX_RATIO = 1.2;
 const MAX_KEYSTROKE_MS = 50;
-const ROUNDS = Number(process.env.ROUNDS || 5);
+const ROUNDS = Number(process.env.ROUNDS || 7);
 const KEYSTROKES = 15;
 const SPLASH_TIMEOUT_MS = 20_000;
 
@@ -171,6 +171,8 @@ interface Row {
   script: Script;
   plainMs: number;
   detailsMs: number;
+  /** The median of each page's own ratio, Details to the plain text area. */
+  ratio: number;
   plainKeyMs: number;
   detailsKeyMs: number;
 }
@@ -211,6 +213,7 @@ async function measure(browser: Browser, url: string, script: Script): Promise<R
     script,
     plainMs: median(pastes.plain),
     detailsMs: median(pastes.details),
+    ratio: median(pastes.details.map((ms, page) => ms / pastes.plain[page]!)),
     plainKeyMs: typical(keys.plain),
     detailsKeyMs: typical(keys.details),
   };
@@ -219,7 +222,8 @@ async function measure(browser: Browser, url: string, script: Script): Promise<R
 function report(rows: Row[]): boolean {
   console.log(
     `A paste of ${PASTE_UNITS.toLocaleString('en-US')} UTF-16 code units (median of ${ROUNDS} pages),` +
-      ` then a key typed at its end (mean of the middle 80 % of ${ROUNDS * KEYSTROKES}), in ms\n`,
+      ` then a key typed at its end (mean of the middle 80 % of ${ROUNDS * KEYSTROKES}), in ms;` +
+      " the ratio is the median of the pages' own ratios\n",
   );
   const widths = [8, 10, 10, 8, 14, 13];
   const line = (cells: string[]) =>
@@ -227,7 +231,7 @@ function report(rows: Row[]): boolean {
   line(['text', 'textarea', 'Details', 'ratio', 'textarea key', 'Details key']);
   let met = true;
   for (const row of rows) {
-    const ratio = row.detailsMs / row.plainMs;
+    const { ratio } = row;
     if (ratio > MAX_RATIO || row.detailsKeyMs >= MAX_KEYSTROKE_MS) met = false;
     line([
       row.script,

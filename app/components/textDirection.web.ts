@@ -33,12 +33,13 @@ export function followTextDirection(node: unknown): void {
   setDirection(node, directionOf(node.value));
   const element: HTMLElement = node;
   element.addEventListener('paste', (event) => {
-    const pasted = event.clipboardData?.getData('text/plain') ?? '';
     const { value, selectionStart, selectionEnd } = node;
-    setDirection(
-      node,
-      directionOf(value.slice(0, selectionStart ?? 0), pasted, value.slice(selectionEnd ?? 0)),
-    );
+    // A letter before the caret decides alone; only without one is the pasted text
+    // read, which for a large paste costs a copy of it.
+    const direction =
+      directionOf(value.slice(0, selectionStart ?? 0)) ??
+      directionOf(event.clipboardData?.getData('text/plain') ?? '', value.slice(selectionEnd ?? 0));
+    setDirection(node, direction);
   });
   element.addEventListener('input', () => setDirection(node, directionOf(node.value)));
 }
