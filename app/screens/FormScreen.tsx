@@ -15,11 +15,11 @@ import {
 
 import { MailServiceClient } from '../../mail/MailServiceClient';
 import { FormHandle } from '../components/FormHandle';
+import { emailKeyboardProps } from '../components/emailKeyboard';
 import { growWithContent } from '../components/growWithContent';
 import { inputValue } from '../components/inputValue';
 import { noOutline } from '../components/noOutline';
 import { followTextDirection } from '../components/textDirection';
-import { emailKeyboardProps } from '../components/emailKeyboard';
 import { queryConnectivity } from '../connectivity';
 import { Constant } from '../Constant';
 import { Model } from '../model';
