@@ -3,6 +3,7 @@
 //   npx tsx bench/emailCheck.bench.ts
 import { isValidEmail } from '../app/request/fieldRules';
 import { referenceAccepts } from '../test/emailPattern';
+import { median } from './stats';
 
 const LENGTHS = [1_000, 10_000, 50_000, 100_000, 200_000];
 const TARGET_MS = 50;
@@ -71,11 +72,6 @@ function growthExponent(lengths: number[], ms: number[]): number {
     den += (x - mx) ** 2;
   });
   return num / den;
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)]!;
 }
 
 /** Median milliseconds of one call; short inputs are looped so a sample is measurable. */

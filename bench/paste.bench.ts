@@ -15,6 +15,7 @@ import { join } from 'node:path';
 
 import { launchBrowser } from './web/browser';
 import { buildApp, serve } from './web/builds';
+import { median } from './stats';
 
 /** 1 MiB of UTF-16 code units: 2 MiB of UTF-8 for the Arabic text. */
 const PASTE_UNITS = 1 << 20;
@@ -85,8 +86,6 @@ async function timeInput(page: Page, press: () => Promise<void>): Promise<number
   await press();
   return page.evaluate(() => (globalThis as Timed).inputTime!);
 }
-
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1]!;
 
 /**
  * The mean of the middle 80 %. A key's time comes in steps of a frame (about 33

@@ -18,14 +18,11 @@ import {
   startUpstream,
   type RunningRelay,
 } from '../test/relayRuntimes';
+import { quantile } from './stats';
 
 const REQUESTS = 500;
 const WARM_UP = 50;
 const TARGET_ADDED_MEDIAN_MS = 5;
-
-function quantile(sorted: readonly number[], q: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.ceil(q * sorted.length) - 1)]!;
-}
 
 async function main() {
   const upstream = await startUpstream();

@@ -25,6 +25,7 @@ import {
   type Script,
 } from './web/builds';
 import { runLighthouse, type LighthouseResult, type LighthouseSettings } from './web/lighthouse';
+import { median } from './stats';
 
 const RUNS = 5;
 const LIGHTHOUSE_RUNS = 3;
@@ -90,10 +91,6 @@ const helloSteps: Step[] = [
   { name: 'load, to the selection screen', run: (page) => page.getByText('Open up').waitFor() },
 ];
 
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)]!;
-};
 const kb = (bytes: number) => (bytes / 1024).toFixed(1);
 const sum = (scripts: Script[], key: 'raw' | 'gzip') =>
   scripts.reduce((total, script) => total + script[key], 0);
