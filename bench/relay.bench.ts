@@ -36,6 +36,8 @@ async function main() {
     enableDevRegistry: false,
     workers: [
       {
+        // Served as the relay is, on a socket of its own.
+        dev: { unsafeDirectSockets: [{ host: '127.0.0.1', port: 0 }] },
         config: {
           name: 'empty',
           compatibilityDate: '2026-12-01',
@@ -55,7 +57,8 @@ async function main() {
       },
     ],
   });
-  const emptyUrl = (await empty.ready).origin;
+  await empty.ready;
+  const emptyUrl = (await empty.unsafeGetDirectURL('empty')).origin;
 
   const { boundary, bytes } = buildMultipartBody([
     { name: 'subject', value: 'Belamor App' },

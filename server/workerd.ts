@@ -74,8 +74,9 @@ export async function startWorkerdRelay(
     '1001';
 
   const mf = new Miniflare({
-    host: settings.host,
-    port: settings.port,
+    // Miniflare's own front, an emulation of the edge's, stays on loopback unused.
+    host: '127.0.0.1',
+    port: 0,
     // Otherwise Miniflare fetches a cf.json from the network at every start.
     cf: false,
     telemetry: { enabled: false },
@@ -88,6 +89,9 @@ export async function startWorkerdRelay(
     },
     workers: [
       {
+        // The Worker listens itself, as it answers on the edge: Miniflare's front
+        // would put a second Worker (routing, compression) before every request.
+        dev: { unsafeDirectSockets: [{ host: settings.host, port: settings.port }] },
         config: {
           name: config.name,
           compatibilityDate: config.compatibility_date,
@@ -108,8 +112,9 @@ export async function startWorkerdRelay(
       },
     ],
   });
-  const ready = await mf.ready;
-  return { url: ready.origin, close: () => mf.dispose() };
+  await mf.ready;
+  const url = await mf.unsafeGetDirectURL(config.name);
+  return { url: url.origin, close: () => mf.dispose() };
 }
 
 async function main() {
