@@ -27,8 +27,10 @@ import {
 import { runLighthouse, type LighthouseResult, type LighthouseSettings } from './web/lighthouse';
 import { median } from './stats';
 
-const RUNS = 5;
-const LIGHTHOUSE_RUNS = 3;
+// Odd counts, so that a median is one run's figure; enough that one noisy run on a
+// shared machine does not decide a row.
+const RUNS = 9;
+const LIGHTHOUSE_RUNS = 5;
 const SPLASH_MS = 5_000;
 const HAND_OVER_TOLERANCE_MS = 50;
 /** The splash animation's window, after its first frame. */
@@ -263,14 +265,23 @@ async function main() {
     }
 
     console.log(`Lighthouse, ${LIGHTHOUSE_RUNS} mobile runs of each kind...`);
-    const lighthouse = async (url: string, settings?: LighthouseSettings) => {
-      const results: LighthouseResult[] = [];
-      for (let i = 0; i < LIGHTHOUSE_RUNS; i++) results.push(await runLighthouse(url, settings));
-      return results.sort((a, b) => a.score - b.score)[Math.floor(results.length / 2)]!;
-    };
-    const appLh = await lighthouse(app.url);
-    const helloLh = await lighthouse(hello.url);
-    const appWatching = await lighthouse(app.url, WATCHING_THE_SPLASH);
+    // Taking turns, as the visits do, so that a slow spell of the machine falls on both.
+    const kinds: [string, LighthouseSettings?][] = [
+      [app.url],
+      [hello.url],
+      [app.url, WATCHING_THE_SPLASH],
+    ];
+    const results = kinds.map((): LighthouseResult[] => []);
+    for (let i = 0; i < LIGHTHOUSE_RUNS; i++) {
+      for (const [n, [url, settings]] of kinds.entries()) {
+        results[n]!.push(await runLighthouse(url, settings));
+      }
+    }
+    const middleRun = (n: number) =>
+      results[n]!.sort((a, b) => a.score - b.score)[Math.floor(LIGHTHOUSE_RUNS / 2)]!;
+    const appLh = middleRun(0);
+    const helloLh = middleRun(1);
+    const appWatching = middleRun(2);
     const shareText = (result: LighthouseResult) => {
       const share = lcpDrawnShare(result);
       if (share === undefined) return 'no element';
@@ -285,6 +296,8 @@ async function main() {
       goal: `>= ${GOALS.lighthouseScore * 100}`,
       met: appLh.score >= GOALS.lighthouseScore,
     });
+    const scores = (n: number) => results[n]!.map((run) => (run.score * 100).toFixed(0)).join(' ');
+    rows.push({ what: '  every run, lowest first', app: scores(0), hello: scores(1) });
     rows.push({
       what: '  LCP element, share drawn when counted',
       app: shareText(appLh),
