@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { startTransition, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { Chunk, useChunk } from './Chunk';
@@ -60,8 +60,15 @@ export function MyApp() {
   // in the first chunk's drawing, and the stack's splash route draws the finished
   // logo. The timer of the splash hands over to the selection screen as usual, or
   // as soon as the stack is there if it comes later than that.
+  // Its first drawing is the largest of the start, so it is a transition, which
+  // React renders in short slices while the finished logo stays on the screen.
   const grown = useTimePassed(ANIMATION_DURATION_MS);
-  const Stack = grown ? stack.module?.AppStack : undefined;
+  const AppStack = stack.module?.AppStack;
+  const [takenOver, setTakenOver] = useState(false);
+  useEffect(() => {
+    if (grown && AppStack) startTransition(() => setTakenOver(true));
+  }, [grown, AppStack]);
+  const Stack = takenOver ? AppStack : undefined;
 
   return (
     <SplashContext.Provider value={splash}>
