@@ -1,6 +1,6 @@
 // The relay on Node: the handler behind node:http, with the rate counted in memory.
 //   npm run relay
-import { serveFetch, type NodeServer } from './nodeServer';
+import { closeOnSignal, serveFetch, type NodeServer } from './nodeServer';
 import { settingsFromProcess } from './processEnv';
 import { MemoryRateLimiter } from './rateLimit';
 import { relay } from './relay';
@@ -31,11 +31,7 @@ async function main() {
   console.log(
     `Relay listening on ${server.url}, forwarding to ${settings.upstreamUrl} for ${settings.mailDomain}`,
   );
-  const stop = () => {
-    server.close().then(() => process.exit(0));
-  };
-  process.once('SIGTERM', stop);
-  process.once('SIGINT', stop);
+  closeOnSignal(server);
 }
 
 if (require.main === module) {

@@ -141,3 +141,12 @@ export async function serveFetch(
     },
   };
 }
+
+/** For a server run as a process: on SIGTERM or SIGINT it finishes what is in flight, then exits. */
+export function closeOnSignal(server: Pick<NodeServer, 'close'>): void {
+  const stop = () => {
+    server.close().then(() => process.exit(0));
+  };
+  process.once('SIGTERM', stop);
+  process.once('SIGINT', stop);
+}

@@ -18,7 +18,7 @@ import {
   missingParameters,
   readMessageBody,
 } from '../server/messagesEndpoint';
-import { serveFetch } from '../server/nodeServer';
+import { closeOnSignal, serveFetch } from '../server/nodeServer';
 
 export interface SinkMessage {
   id: string;
@@ -285,11 +285,7 @@ async function main() {
   const sink = await startMailSink({ host, port, domain, apiKey, controlOrigins });
   const url = `http://${host.includes(':') ? `[${host}]` : host}:${new URL(sink.url).port}`;
   console.log(`Mail sink listening on ${url} (domain ${domain}); received messages: ${url}/`);
-  const stop = () => {
-    sink.close().then(() => process.exit(0));
-  };
-  process.once('SIGINT', stop);
-  process.once('SIGTERM', stop);
+  closeOnSignal(sink);
 }
 
 if (require.main === module) {
