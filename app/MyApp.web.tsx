@@ -1,4 +1,20 @@
-import { startTransition, useEffect, useState } from 'react';
+// The browser's start, in order (each step names its file):
+//  1. The page draws the splash before any script runs: the white page and the logo
+//     at size zero, the logo fetched first and at high priority (public/index.html).
+//  2. Once the logo has loaded, a small script of the page sets the splash up: the
+//     page's style grows the logo for 2 s, and the moment is noted (public/splash.js).
+//  3. The first chunk runs (main.tsx, then this shell). It draws no splash of its own:
+//     it adopts the page's (components/GrowingLogo.web.tsx), and the splash's state
+//     sets the 5 s timer to what is left of the 5 s since step 2 (screens/SpalshScreen.tsx).
+//  4. The frame after the set-up, the navigation stack's chunk starts loading, so that
+//     it never competes with the logo; it arrives a part at a time (Chunk.ts, below).
+//  5. From 2 s, once it is there, the stack takes over as a transition: its splash
+//     route shows the same page splash (AppStack.tsx). A stack that fails to load says
+//     so over the splash, with a button that tries again (LoadFailure.tsx).
+//  6. At 5 s the timer replaces the splash route by the selection screen, and the
+//     page's splash goes in the same frame; or, when the stack comes later, as soon
+//     as it is there. The stack then preloads the form's chunk (FormRoute.web.tsx).
+import { startTransition, useCallback, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { Chunk, useChunk } from './Chunk';
@@ -11,14 +27,14 @@ import {
   useSplashScreenState,
 } from './screens/SpalshScreen';
 
-// The browser's first chunk draws the splash and nothing else. The navigation
-// stack, the screens and their libraries arrive while the splash runs, a part at a
-// time: each part is evaluated in a task of its own, so that a slow phone's main
-// thread is never blocked for long.
+// The navigation stack, the screens and their libraries, a part at a time: each
+// part is evaluated in a task of its own, so that a slow phone's main thread is
+// never blocked for long.
 const stackChunk = new Chunk(async () => {
   await import('@react-navigation/native');
   // React Native Web's Animated, with the lists it carries, is half of what the
-  // native stack needs; it is the part imported by itself here.
+  // native stack needs; it is the part imported by itself here. The path is the
+  // library's own, not a public one: MyApp.web.test.ts fails when it moves.
   await import('react-native-web/dist/exports/Animated');
   await import('@react-navigation/native-stack');
   return import('./AppStack');
@@ -36,8 +52,6 @@ function afterNextFrame(then: () => void): () => void {
   };
 }
 
-const LOGO_WAIT_MS = 500;
-
 function useTimePassed(ms: number): boolean {
   const [passed, setPassed] = useState(false);
   useEffect(() => {
@@ -51,17 +65,16 @@ export function MyApp() {
   useFixedLocale();
   const splash = useSplashScreenState();
   const stack = useChunk(stackChunk);
-  // On a slow connection the logo has the network to itself until it is drawn;
-  // a logo that is slow to come holds nothing back for long, though.
+  // On a slow connection the logo has the network to itself until it has loaded
+  // (or failed to), which is when the page sets the splash up.
   const [logoDrawn, setLogoDrawn] = useState(false);
-  const logoDone = useTimePassed(LOGO_WAIT_MS) || logoDrawn;
-  useEffect(() => (logoDone ? afterNextFrame(() => stackChunk.preload()) : undefined), [logoDone]);
-  // The stack takes over once the logo has grown: the animation runs undisturbed
-  // in the first chunk's drawing, and the stack's splash route draws the finished
-  // logo. The timer of the splash hands over to the selection screen as usual, or
-  // as soon as the stack is there if it comes later than that.
-  // Its first drawing is the largest of the start, so it is a transition, which
-  // React renders in short slices while the finished logo stays on the screen.
+  const onLogoDrawn = useCallback(() => setLogoDrawn(true), []);
+  useEffect(
+    () => (logoDrawn ? afterNextFrame(() => stackChunk.preload()) : undefined),
+    [logoDrawn],
+  );
+  // The stack's first drawing is the largest of the start, so it is a transition,
+  // which React renders in short slices; it comes once the logo has grown.
   const grown = useTimePassed(ANIMATION_DURATION_MS);
   const AppStack = stack.module?.AppStack;
   const [takenOver, setTakenOver] = useState(false);
@@ -76,7 +89,7 @@ export function MyApp() {
         <Stack />
       ) : (
         <View style={styles.screen}>
-          <SplashScreen onLogoDrawn={() => setLogoDrawn(true)} />
+          <SplashScreen onLogoDrawn={onLogoDrawn} />
           {stack.failed && (
             <View style={styles.failure}>
               <LoadFailure onRetry={stack.retry} />

@@ -67,6 +67,19 @@ interface State {
   reach(page: Page, context: BrowserContext, language: Language): Promise<void>;
   /** What shows in the state: there before the scan and still there after it. */
   shows(page: Page, language: Language): Locator;
+  /** Whether the page's clock stays held through the scan. */
+  heldClock?: boolean;
+}
+
+/**
+ * Scans with the page's clock held, so that the page cannot move on meanwhile:
+ * axe's own timers are let run a millisecond at a time until it is done.
+ */
+async function scanOnHeldClock(page: Page) {
+  let done = false;
+  const scan = new AxeBuilder({ page }).analyze().finally(() => (done = true));
+  while (!done) await page.clock.runFor(1);
+  return scan;
 }
 
 const STATES: State[] = [
@@ -76,10 +89,9 @@ const STATES: State[] = [
     reach: async (page) => {
       await openSplash(page);
       await runFor(page, 2_100);
-      // The scan waits on timers of its own; the hand-over is still seconds away.
-      await page.clock.resume();
     },
     shows: (page) => page.getByTestId('splash-logo'),
+    heldClock: true,
   },
   {
     name: 'the selection screen',
@@ -158,7 +170,9 @@ test.describe('no axe-core violation', () => {
       test(title, async ({ page, context }) => {
         await state.reach(page, context, language);
         await expect(state.shows(page, language)).toBeVisible();
-        const { violations } = await new AxeBuilder({ page }).analyze();
+        const { violations } = await (state.heldClock
+          ? scanOnHeldClock(page)
+          : new AxeBuilder({ page }).analyze());
         expect(
           violations.map((violation) => ({
             rule: violation.id,

@@ -1,57 +1,62 @@
-import { Animated, Easing } from 'react-native';
+import { Animated, Easing, StyleSheet, useWindowDimensions, View } from 'react-native';
 
-export const ANIMATION_DURATION_MS = 2_000;
-export const LOGO_SIZE = 150;
-const EASE_OUT = Easing.bezier(0, 0, 0.58, 1);
+import { ANIMATION_DURATION_MS, EASE_OUT, LOGO_SIZE, type LogoGrowth } from '../splash';
 
-/** The logo's growth: a linear controller and the eased animation it drives. */
-export interface LogoGrowth {
-  /** Runs linearly from 0 to 1 over the animation's duration. */
-  readonly controller: Animated.Value;
-  /** The controller seen through the ease-out curve; it scales the logo. */
-  readonly animation: Animated.AnimatedInterpolation<number>;
-  start(): void;
-  stop(): void;
-}
+const easeOut = Easing.bezier(EASE_OUT.x1, EASE_OUT.y1, EASE_OUT.x2, EASE_OUT.y2);
 
-export function createLogoGrowth(): LogoGrowth {
+export type NativeLogoGrowth = LogoGrowth<Animated.Value, Animated.AnimatedInterpolation<number>>;
+
+export function createLogoGrowth(): NativeLogoGrowth {
   const controller = new Animated.Value(0);
   return {
     controller,
     animation: controller.interpolate({
       inputRange: [0, 1],
       outputRange: [0, 1],
-      easing: EASE_OUT,
+      easing: easeOut,
     }),
     // A scale runs on the native driver, off the JavaScript thread; the eased
     // interpolation goes along as sampled stops.
-    start: () =>
+    start: (onSetUp) => {
       Animated.timing(controller, {
         toValue: 1,
         duration: ANIMATION_DURATION_MS,
         easing: Easing.linear,
         useNativeDriver: true,
-      }).start(),
+      }).start();
+      onSetUp(0);
+    },
     stop: () => controller.stopAnimation(),
   };
 }
 
 /**
- * The logo in its full 150 x 150 box, scaled about its centre: the same picture
- * as a box growing from the centre, without a layout per frame.
+ * The splash's white area, screen-sized, with the logo in its full 150 x 150 box
+ * in the middle, scaled about its centre: the same picture as a box growing from
+ * the centre, without a layout per frame.
  */
 export function GrowingLogo({
   animation,
   onDrawn,
-}: Pick<LogoGrowth, 'controller' | 'animation'> & { onDrawn?: () => void }) {
+}: Pick<NativeLogoGrowth, 'controller' | 'animation'> & { onDrawn?: () => void }) {
+  const { width, height } = useWindowDimensions();
   return (
-    <Animated.Image
-      source={require('../../assets/spalsh.png')}
-      onLoad={onDrawn}
-      onError={onDrawn}
-      accessibilityLabel="BELAMOR"
-      testID="splash-logo"
-      style={{ width: LOGO_SIZE, height: LOGO_SIZE, transform: [{ scale: animation }] }}
-    />
+    <View role="main" style={[styles.body, { width, height }]}>
+      {/* The logo is the app's name, the page's one heading while it shows. */}
+      <View role="heading" aria-level={1}>
+        <Animated.Image
+          source={require('../../assets/spalsh.png')}
+          onLoad={onDrawn}
+          onError={onDrawn}
+          accessibilityLabel="BELAMOR"
+          testID="splash-logo"
+          style={{ width: LOGO_SIZE, height: LOGO_SIZE, transform: [{ scale: animation }] }}
+        />
+      </View>
+    </View>
   );
 }
+
+const styles = StyleSheet.create({
+  body: { backgroundColor: '#FFFFFF', alignItems: 'center', justifyContent: 'center' },
+});

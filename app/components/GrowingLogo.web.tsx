@@ -1,93 +1,84 @@
-import { useLayoutEffect, useRef } from 'react';
+import { useEffect, useLayoutEffect } from 'react';
 
-export const ANIMATION_DURATION_MS = 2_000;
-export const LOGO_SIZE = 150;
+import type { LogoGrowth } from '../splash';
 
-// The web export serves the logo as a file of its own. Asking for it while the
-// first chunk is still being evaluated means that it is there by the first frame.
-const LOGO_URI: string = require('../../assets/spalsh.png').uri;
-new Image().src = LOGO_URI;
+// The page draws the splash itself, before any script has arrived (public/index.html),
+// and public/splash.js starts the growth once the logo has loaded, noting the moment
+// in SET_UP_AT. This half adopts that splash: it draws nothing of its own, so the
+// logo never restarts and the growth is never run twice.
+const SET_UP_AT = 'data-set-up-at';
+const SET_UP_EVENT = 'splashsetup';
 
-/** How far into the growth the page is, on its own clock (the one its timers use). */
-class GrowthClock {
-  private startedAt: number | undefined;
+/** The page's splash: its element, and when the page set it up, on the page's clock. */
+export class PageSplash {
+  private shows = 0;
 
-  start(): void {
-    this.startedAt ??= performance.now();
+  constructor(private readonly element: HTMLElement | null) {}
+
+  /** How long ago the page set the splash up; undefined while its logo is loading. */
+  elapsedMs(): number | undefined {
+    // Without a splash of the page's own there is nothing to wait for.
+    if (!this.element) return 0;
+    const at = this.element.getAttribute(SET_UP_AT);
+    return at === null ? undefined : performance.now() - Number(at);
   }
 
-  elapsedMs(): number {
-    return this.startedAt === undefined ? 0 : performance.now() - this.startedAt;
+  /** Calls `then` once the page has set the splash up (at once if it has); returns a cancel. */
+  whenSetUp(then: (elapsedMs: number) => void): () => void {
+    const elapsed = this.elapsedMs();
+    if (elapsed !== undefined) {
+      then(elapsed);
+      return () => undefined;
+    }
+    const element = this.element!;
+    const listener = () => then(this.elapsedMs() ?? 0);
+    element.addEventListener(SET_UP_EVENT, listener, { once: true });
+    return () => element.removeEventListener(SET_UP_EVENT, listener);
+  }
+
+  /**
+   * A screen shows the splash until the returned function runs. The first chunk's
+   * screen and then the stack's splash route show it; it ends when neither does,
+   * which is after the commit that unmounts the last, before the frame that shows
+   * what came instead.
+   */
+  show(): () => void {
+    this.shows++;
+    return () => {
+      this.shows--;
+      queueMicrotask(() => {
+        if (this.shows === 0) this.end();
+      });
+    };
+  }
+
+  end(): void {
+    this.element?.remove();
   }
 }
 
-/** The scale along the ease-out curve, as the browser's compositor runs it. */
-interface GrowthAnimation {
-  keyframes: Keyframe[];
-  timing: KeyframeAnimationOptions;
-}
+export type WebLogoGrowth = LogoGrowth<PageSplash, Animation | undefined>;
 
-/** The logo's growth: the clock it keeps, and the animation the browser runs. */
-export interface LogoGrowth {
-  readonly controller: GrowthClock;
-  readonly animation: GrowthAnimation;
-  start(): void;
-  stop(): void;
-}
-
-const GROWTH: GrowthAnimation = {
-  keyframes: [{ transform: 'scale(0)' }, { transform: 'scale(1)' }],
-  timing: {
-    duration: ANIMATION_DURATION_MS,
-    easing: 'cubic-bezier(0, 0, 0.58, 1)',
-    fill: 'both',
-  },
-};
-
-export function createLogoGrowth(): LogoGrowth {
-  const controller = new GrowthClock();
+export function createLogoGrowth(): WebLogoGrowth {
+  const controller = new PageSplash(document.getElementById('splash'));
   return {
     controller,
-    animation: GROWTH,
-    start: () => controller.start(),
-    // The browser ends the animation itself.
-    stop: () => undefined,
+    // The page's style runs it, on the compositor, with no script per frame.
+    animation: document.getElementById('splash-logo')?.getAnimations()[0],
+    start: (onSetUp) => void controller.whenSetUp(onSetUp),
+    stop: () => controller.end(),
   };
 }
 
-/**
- * The logo in its full 150 x 150 box, scaled about its centre: the same picture
- * as a box growing from the centre, with no layout and no script per frame. A
- * plain image, which the browser draws as soon as it has it.
- */
+/** Shows the page's splash while mounted; `onDrawn` hears when its logo has loaded. */
 export function GrowingLogo({
   controller,
-  animation,
   onDrawn,
-}: Pick<LogoGrowth, 'controller' | 'animation'> & { onDrawn?: () => void }) {
-  const logo = useRef<HTMLImageElement>(null);
-  // Before the first paint. A logo drawn later (by the stack's splash route)
-  // carries on where the growth stands, rather than starting it again.
-  useLayoutEffect(() => {
-    const growth = logo.current!.animate(animation.keyframes, {
-      ...animation.timing,
-      delay: -controller.elapsedMs(),
-    });
-    return () => growth.cancel();
-  }, [controller, animation]);
-
-  return (
-    <img
-      ref={logo}
-      src={LOGO_URI}
-      alt="BELAMOR"
-      data-testid="splash-logo"
-      decoding="async"
-      width={LOGO_SIZE}
-      height={LOGO_SIZE}
-      style={{ display: 'block' }}
-      onLoad={onDrawn}
-      onError={onDrawn}
-    />
+}: Pick<WebLogoGrowth, 'controller' | 'animation'> & { onDrawn?: () => void }) {
+  useLayoutEffect(() => controller.show(), [controller]);
+  useEffect(
+    () => (onDrawn ? controller.whenSetUp(() => onDrawn()) : undefined),
+    [controller, onDrawn],
   );
+  return null;
 }

@@ -1,12 +1,11 @@
 import { createContext, useContext, useEffect, useLayoutEffect, useState } from 'react';
-import { StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { createLogoGrowth, GrowingLogo } from '../components/GrowingLogo';
 import { Constant } from '../Constant';
 import type { AppNavigator } from '../navigation';
+import { SPLASH_DURATION_MS } from '../splash';
 
-export { ANIMATION_DURATION_MS, LOGO_SIZE } from '../components/GrowingLogo';
-export const SPLASH_DURATION_MS = 5_000;
+export { ANIMATION_DURATION_MS, LOGO_SIZE, SPLASH_DURATION_MS } from '../splash';
 
 /**
  * The splash of one start. It is set up once, when the app first draws, and keeps
@@ -32,12 +31,15 @@ export class SplashScreenState {
     this.navigator = navigator;
   }
 
-  /** Starts the animation and the timer; later calls change nothing. */
+  /**
+   * Starts the animation and then the timer; later calls change nothing. In the
+   * browser the page has started the growth itself, perhaps before this script
+   * arrived: the timer then runs for what is left of the 5 s.
+   */
   initState(): void {
     if (this.started) return;
     this.started = true;
-    this.growth.start();
-    void this.startTime();
+    this.growth.start((elapsedMs) => void this.startTime(elapsedMs));
   }
 
   /** The splash route shows the splash, with its navigator, until the returned function runs. */
@@ -60,8 +62,11 @@ export class SplashScreenState {
     this.growth.stop();
   }
 
-  async startTime(): Promise<ReturnType<typeof setTimeout>> {
-    return setTimeout(() => void this.navigationPage(), SPLASH_DURATION_MS);
+  async startTime(elapsedMs = 0): Promise<ReturnType<typeof setTimeout>> {
+    return setTimeout(
+      () => void this.navigationPage(),
+      Math.max(0, SPLASH_DURATION_MS - elapsedMs),
+    );
   }
 
   async navigationPage(): Promise<void> {
@@ -104,24 +109,14 @@ export function SplashScreen({
 }) {
   const state = useContext(SplashContext);
   if (!state) throw new Error('The splash screen is drawn inside the app shell.');
-  const { width, height } = useWindowDimensions();
 
   useEffect(() => (navigator ? state.show(navigator) : undefined), [state, navigator]);
 
   return (
-    <View role="main" style={[styles.body, { width, height }]}>
-      {/* The logo is the app's name, the page's one heading while it shows. */}
-      <View role="heading" aria-level={1}>
-        <GrowingLogo
-          controller={state.animationController}
-          animation={state.animation}
-          onDrawn={onLogoDrawn}
-        />
-      </View>
-    </View>
+    <GrowingLogo
+      controller={state.animationController}
+      animation={state.animation}
+      onDrawn={onLogoDrawn}
+    />
   );
 }
-
-const styles = StyleSheet.create({
-  body: { backgroundColor: '#FFFFFF', alignItems: 'center', justifyContent: 'center' },
-});
