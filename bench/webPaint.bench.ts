@@ -1,6 +1,7 @@
 // The web build's first paint, splash and visit, side by side with a hello-world
-// Expo app built in the same run from the same packages. Exits non-zero when a
-// goal is missed.
+// Expo app built in the same run from the same packages, and with the floor: a
+// plain page with only the logo, as fast as a browser can show it. Exits non-zero
+// when a goal is missed.
 //   npx tsx bench/webPaint.bench.ts
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -10,6 +11,7 @@ import { startMailSink } from '../tools/mailSink';
 import {
   launchBrowser,
   longTasksBySteps,
+  SLOW_4G,
   visit,
   type LongTask,
   type Sight,
@@ -19,6 +21,7 @@ import {
 import {
   allScripts,
   buildApp,
+  buildFloor,
   buildHelloWorld,
   entryScripts,
   serve,
@@ -45,6 +48,8 @@ const WATCHING_THE_SPLASH: LighthouseSettings = { pauseAfterLoadMs: 2_500 };
 const GOALS = {
   weightRatio: 1.2,
   firstFrameRatio: 1.2,
+  // Against the floor, which has nothing but the logo to fetch and draw.
+  floorRatio: 1.5,
   animationLayouts: 5,
   animationTaskMs: 100,
   lighthouseScore: 0.99,
@@ -57,6 +62,7 @@ const appSights: Sight[] = [
   { name: 'selection', text: 'You need tutor for?' },
 ];
 const helloSights: Sight[] = [{ name: 'text', text: 'Open up App.tsx' }];
+const floorSights: Sight[] = [{ name: 'logo', selector: 'img', image: true }];
 
 const appSteps: Step[] = [
   {
@@ -101,7 +107,11 @@ interface Row {
   what: string;
   app: string;
   hello?: string;
+  /** The app against the hello-world. */
   ratio?: string;
+  floor?: string;
+  /** The app against the floor. */
+  floorRatio?: string;
   goal?: string;
   met?: boolean;
 }
@@ -112,10 +122,12 @@ function printTable(rows: Row[]) {
     row.app,
     row.hello ?? '',
     row.ratio ?? '',
+    row.floor ?? '',
+    row.floorRatio ?? '',
     row.goal ?? '',
     row.met === undefined ? '' : row.met ? 'yes' : 'NO',
   ]);
-  const head = ['what', 'app', 'hello-world', 'ratio', 'goal', 'met'];
+  const head = ['what', 'app', 'hello-world', 'ratio', 'floor', 'app/floor', 'goal', 'met'];
   const widths = head.map((title, i) => Math.max(title.length, ...cells.map((c) => c[i]!.length)));
   const line = (values: string[]) =>
     values.map((value, i) => (i === 0 ? value.padEnd(widths[i]!) : value.padStart(widths[i]!)));
@@ -128,6 +140,36 @@ function describeLongTasks(tasks: LongTask[]) {
   return tasks.length === 0
     ? 'none'
     : `${tasks.length}, longest ${Math.max(...tasks.map((t) => t.duration)).toFixed(0)} ms`;
+}
+
+/** Bytes (gzip where served so) of what had arrived when the page's first sight was drawn. */
+function bytesBeforeFirstSight(visit: VisitResult): number {
+  return visit.fetched.reduce((total, entry) => total + entry.encodedBodySize, 0);
+}
+
+interface Medians {
+  app: number[];
+  floor: number[];
+  hello?: number[];
+}
+
+/** A row of medians, the app against the floor (and the hello-world, where it has one). */
+function floorRow(
+  what: string,
+  { app, floor, hello }: Medians,
+  { goal = false, format = (value: number) => value.toFixed(0) } = {},
+): Row {
+  const [a, f] = [median(app), median(floor)];
+  const h = hello && median(hello);
+  return {
+    what,
+    app: format(a),
+    hello: h === undefined ? '-' : format(h),
+    ratio: h === undefined ? undefined : `${(a / h).toFixed(2)}x`,
+    floor: format(f),
+    floorRatio: `${(a / f).toFixed(2)}x`,
+    ...(goal && { goal: `<= ${GOALS.floorRatio}x floor`, met: a / f <= GOALS.floorRatio }),
+  };
 }
 
 function lcpDrawnShare(result: LighthouseResult): number | undefined {
@@ -150,6 +192,8 @@ async function main() {
     console.log('Building the app and the hello-world...');
     const appDir = join(work, 'app');
     const helloDir = join(work, 'hello-world');
+    const floorDir = join(work, 'floor');
+    buildFloor(floorDir);
     await buildApp(appDir, {
       MAIL_DOMAIN: 'bench.localhost',
       MAIL_API_KEY: 'bench-key',
@@ -163,6 +207,8 @@ async function main() {
     closers.push(() => app.close());
     const hello = await serve(helloDir);
     closers.push(() => hello.close());
+    const floor = await serve(floorDir);
+    closers.push(() => floor.close());
     const browser = await launchBrowser();
     closers.push(() => browser.close());
 
@@ -194,9 +240,11 @@ async function main() {
     console.log(`Visiting each ${RUNS} times (the app's splash runs its ${SPLASH_MS} ms)...`);
     const appVisits: VisitResult[] = [];
     const helloVisits: VisitResult[] = [];
+    const floorVisits: VisitResult[] = [];
     for (let i = 0; i < RUNS; i++) {
       appVisits.push(await visit(browser, app.url, appSights, { window: ANIMATION_WINDOW }));
       helloVisits.push(await visit(browser, hello.url, helloSights, { window: ANIMATION_WINDOW }));
+      floorVisits.push(await visit(browser, floor.url, floorSights));
     }
     const appFirst = median(appVisits.map((v) => v.frames.splash!));
     const helloFirst = median(helloVisits.map((v) => v.frames.text!));
@@ -233,21 +281,60 @@ async function main() {
       met: worst(appVisits, 'taskMs') <= GOALS.animationTaskMs,
     });
 
-    console.log('First frames at 4x CPU (for information)...');
-    const slowApp = [];
-    const slowHello = [];
-    for (let i = 0; i < 3; i++) {
-      slowApp.push((await visit(browser, app.url, appSights.slice(0, 1), { cpu: 4 })).frames);
-      slowHello.push((await visit(browser, hello.url, helloSights, { cpu: 4 })).frames);
+    const firstPaints = (visits: VisitResult[]) => visits.map((v) => v.firstPaint);
+    const goal = { goal: true };
+    rows.push(
+      floorRow(
+        `first paint, 1x CPU, ms (median of ${RUNS})`,
+        {
+          app: firstPaints(appVisits),
+          floor: firstPaints(floorVisits),
+          hello: firstPaints(helloVisits),
+        },
+        goal,
+      ),
+      floorRow(
+        `the logo first drawn, 1x CPU, ms (median of ${RUNS})`,
+        {
+          app: appVisits.map((v) => v.frames.splash!),
+          floor: floorVisits.map((v) => v.frames.logo!),
+        },
+        goal,
+      ),
+    );
+
+    console.log(`Visiting each ${RUNS} times more, at 4x CPU on a slow 4G network...`);
+    const slow = { cpu: 4, network: SLOW_4G, timeoutMs: 30_000 };
+    const slowApp: VisitResult[] = [];
+    const slowHello: VisitResult[] = [];
+    const slowFloor: VisitResult[] = [];
+    for (let i = 0; i < RUNS; i++) {
+      slowApp.push(await visit(browser, app.url, appSights.slice(0, 1), slow));
+      slowHello.push(await visit(browser, hello.url, helloSights, slow));
+      slowFloor.push(await visit(browser, floor.url, floorSights, slow));
     }
-    const slowAppFirst = median(slowApp.map((f) => f.splash!));
-    const slowHelloFirst = median(slowHello.map((f) => f.text!));
-    rows.push({
-      what: '  first frame at 4x CPU, ms (median of 3)',
-      app: slowAppFirst.toFixed(0),
-      hello: slowHelloFirst.toFixed(0),
-      ratio: `${(slowAppFirst / slowHelloFirst).toFixed(2)}x`,
-    });
+    const bytes = (visits: VisitResult[]) => visits.map(bytesBeforeFirstSight);
+    rows.push(
+      floorRow(
+        `the logo first drawn, 4x CPU + slow 4G, ms (median of ${RUNS})`,
+        {
+          app: slowApp.map((v) => v.frames.splash!),
+          floor: slowFloor.map((v) => v.frames.logo!),
+          hello: slowHello.map((v) => v.frames.text!),
+        },
+        goal,
+      ),
+      floorRow('  first paint, 4x CPU + slow 4G, ms', {
+        app: firstPaints(slowApp),
+        floor: firstPaints(slowFloor),
+        hello: firstPaints(slowHello),
+      }),
+      floorRow(
+        '  bytes before the first frame, KB (gzip where served so)',
+        { app: bytes(slowApp), floor: bytes(slowFloor), hello: bytes(slowHello) },
+        { format: kb },
+      ),
+    );
 
     console.log('Long tasks of a visit...');
     for (const cpu of [1, 4]) {
@@ -332,7 +419,7 @@ async function main() {
     if (appWatching.lcpElement) console.log(`App's LCP element: ${appWatching.lcpElement.snippet}`);
 
     console.log(
-      `\nThe web build against a hello-world Expo app, ${new Date().toISOString()}\n` +
+      `\nThe web build against a hello-world Expo app and the floor, ${new Date().toISOString()}\n` +
         `scripts index.html loads: app ${appEntry.map((s) => s.file).join(', ')}\n`,
     );
     printTable(rows);

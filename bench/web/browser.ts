@@ -49,11 +49,55 @@ interface Metrics {
   taskMs: number;
 }
 
+/** What the page fetched: the document and each resource, as the page's timing saw them. */
+export interface Fetched {
+  url: string;
+  /** Page time when the last byte arrived. */
+  responseEnd: number;
+  /** Bytes of the body as sent (compressed where the server compresses). */
+  encodedBodySize: number;
+}
+
 export interface VisitResult {
   /** Page times (ms since navigation start) of each sight's first frame. */
   frames: Record<string, number>;
+  /** Page time of the first contentful paint. */
+  firstPaint: number;
+  /** Everything fetched by the time the first sight was drawn. */
+  fetched: Fetched[];
   /** Main-thread work between the two times given, counted from the first sight. */
   window?: Metrics;
+}
+
+/** A phone on a slow 4G network, as Lighthouse's mobile runs emulate it. */
+export const SLOW_4G = {
+  offline: false,
+  latency: 562.5,
+  downloadThroughput: (1.6 * 1024 * 0.9 * 1024) / 8,
+  uploadThroughput: (750 * 0.9 * 1024) / 8,
+};
+
+/** The first contentful paint and the fetches so far, read in the page. */
+function readPaint(): Promise<{ firstPaint: number; fetched: Fetched[] }> {
+  return new Promise((resolve) => {
+    new PerformanceObserver((list, observer) => {
+      const paint = list.getEntriesByName('first-contentful-paint')[0];
+      if (!paint) return;
+      observer.disconnect();
+      const entries = [
+        ...performance.getEntriesByType('navigation'),
+        ...performance.getEntriesByType('resource'),
+      ] as PerformanceResourceTiming[];
+      resolve({
+        firstPaint: paint.startTime,
+        fetched: entries.map(({ name, responseEnd, encodedBodySize }) => ({
+          url: name,
+          responseEnd,
+          encodedBodySize,
+        })),
+      });
+    }).observe({ type: 'paint', buffered: true });
+  });
 }
 
 async function readMetrics(send: (method: string) => Promise<unknown>) {
@@ -73,7 +117,12 @@ export async function visit(
   browser: Browser,
   url: string,
   sights: Sight[],
-  options: { cpu?: number; window?: { from: number; to: number }; timeoutMs?: number } = {},
+  options: {
+    cpu?: number;
+    network?: typeof SLOW_4G;
+    window?: { from: number; to: number };
+    timeoutMs?: number;
+  } = {},
 ): Promise<VisitResult> {
   const { context, page } = await phonePage(browser);
   try {
@@ -81,6 +130,10 @@ export async function visit(
     await cdp.send('Performance.enable');
     if (options.cpu && options.cpu > 1) {
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: options.cpu });
+    }
+    if (options.network) {
+      await cdp.send('Network.enable');
+      await cdp.send('Network.emulateNetworkConditions', options.network);
     }
     const frames: Record<string, number> = {};
     // Page time minus this process's time, taken when a report arrives.
@@ -117,8 +170,10 @@ export async function visit(
       const end = await at(options.window.to);
       window = { layouts: end.layouts - start.layouts, taskMs: end.taskMs - start.taskMs };
     }
+    const { firstPaint, fetched: all } = await page.evaluate(readPaint);
+    const fetched = all.filter((entry) => entry.responseEnd <= frames[first]!);
     for (const sight of sights.slice(1)) await seen(sight.name);
-    return { frames, window };
+    return { frames, firstPaint, fetched, window };
   } finally {
     await context.close();
   }

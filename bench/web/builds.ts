@@ -1,6 +1,6 @@
-// The two static builds the web benchmark compares, and a server for each.
+// The static builds the web benchmark compares, and a server for each.
 import { spawn } from 'node:child_process';
-import { readdirSync, readFileSync } from 'node:fs';
+import { copyFileSync, mkdirSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
@@ -31,6 +31,13 @@ export async function buildHelloWorld(outputDir: string) {
     ['export', '--platform', 'web', '--clear', '--output-dir', outputDir],
     { cwd: helloWorldDir, env: { ...process.env, ...quietExpoEnv } },
   );
+}
+
+/** The floor: a plain page with only the logo, the same picture the app's page draws. */
+export function buildFloor(outputDir: string) {
+  mkdirSync(outputDir, { recursive: true });
+  copyFileSync(join(__dirname, 'floor.html'), join(outputDir, 'index.html'));
+  copyFileSync(join(root, 'assets', 'spalsh.png'), join(outputDir, 'spalsh.png'));
 }
 
 export interface Script {
