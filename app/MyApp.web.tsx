@@ -1,20 +1,24 @@
 // The browser's start, in order (each step names its file):
 //  1. The page draws the splash before any script runs: the white page and the logo
-//     at size zero, the logo fetched first and at high priority (public/index.html).
-//  2. Once the logo has loaded, a small script of the page sets the splash up: the
-//     page's style grows the logo for 2 s, and the moment is noted (public/splash.js).
-//  3. The first chunk runs (main.tsx, then this shell). It draws no splash of its own:
-//     it adopts the page's (components/GrowingLogo.web.tsx), and the splash's state
-//     sets the 5 s timer to what is left of the 5 s since step 2 (screens/SpalshScreen.tsx).
-//  4. The frame after the set-up, the navigation stack's chunk starts loading, so that
-//     it never competes with the logo; it arrives a part at a time (Chunk.ts, below).
-//  5. From 2 s, once it is there, the stack takes over as a transition: its splash
-//     route shows the same page splash (AppStack.tsx). A stack that fails to load says
-//     so over the splash, with a button that tries again (LoadFailure.tsx).
+//     at size zero, the logo the first thing fetched, at high priority
+//     (public/index.html, with its own copy of the logo, public/spalsh.png).
+//  2. Once the logo has loaded, the page's one small script sets the splash up: the
+//     page's style grows the logo for 2 s, the moment is noted, and once the logo is
+//     on the screen the app's scripts are added (public/splash.js).
+//  3. The first chunk runs (main.tsx, then this shell). It draws no splash of its
+//     own but adopts the page's (components/GrowingLogo.web.tsx); the splash's state
+//     sets the 5 s timer to what is left of the 5 s since step 2 and times what
+//     follows from there too (screens/SpalshScreen.tsx, with the figures in splash.ts).
+//  4. The navigation stack's chunk starts loading at once, a part at a time (Chunk.ts,
+//     below). A stack that fails to load says so over the splash, with a button that
+//     tries again (LoadFailure.tsx).
+//  5. From 2 s, once it is there, the stack takes over as a transition; its splash
+//     route shows the same page splash (AppStack.tsx), and preloads the form's chunk
+//     (FormRoute.web.tsx).
 //  6. At 5 s the timer replaces the splash route by the selection screen, and the
 //     page's splash goes in the same frame; or, when the stack comes later, as soon
-//     as it is there. The stack then preloads the form's chunk (FormRoute.web.tsx).
-import { startTransition, useCallback, useEffect, useState } from 'react';
+//     as it is there.
+import { startTransition, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { Chunk, useChunk } from './Chunk';
@@ -40,42 +44,17 @@ const stackChunk = new Chunk(async () => {
   return import('./AppStack');
 });
 
-/** Runs `then` in a task after the next frame, once that frame is on the screen. */
-function afterNextFrame(then: () => void): () => void {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const frame = requestAnimationFrame(() => {
-    timer = setTimeout(then);
-  });
-  return () => {
-    cancelAnimationFrame(frame);
-    clearTimeout(timer);
-  };
-}
-
-function useTimePassed(ms: number): boolean {
-  const [passed, setPassed] = useState(false);
-  useEffect(() => {
-    const timer = setTimeout(() => setPassed(true), ms);
-    return () => clearTimeout(timer);
-  }, [ms]);
-  return passed;
-}
-
 export function MyApp() {
   useFixedLocale();
   const splash = useSplashScreenState();
   const stack = useChunk(stackChunk);
-  // On a slow connection the logo has the network to itself until it has loaded
-  // (or failed to), which is when the page sets the splash up.
-  const [logoDrawn, setLogoDrawn] = useState(false);
-  const onLogoDrawn = useCallback(() => setLogoDrawn(true), []);
-  useEffect(
-    () => (logoDrawn ? afterNextFrame(() => stackChunk.preload()) : undefined),
-    [logoDrawn],
-  );
+  // The page adds this script only once the logo is on the screen, so the stack
+  // can come now without competing with it; a logo still loading holds it back.
+  useEffect(() => splash.afterSetUp(0, () => stackChunk.preload()), [splash]);
   // The stack's first drawing is the largest of the start, so it is a transition,
   // which React renders in short slices; it comes once the logo has grown.
-  const grown = useTimePassed(ANIMATION_DURATION_MS);
+  const [grown, setGrown] = useState(false);
+  useEffect(() => splash.afterSetUp(ANIMATION_DURATION_MS, () => setGrown(true)), [splash]);
   const AppStack = stack.module?.AppStack;
   const [takenOver, setTakenOver] = useState(false);
   useEffect(() => {
@@ -89,7 +68,7 @@ export function MyApp() {
         <Stack />
       ) : (
         <View style={styles.screen}>
-          <SplashScreen onLogoDrawn={onLogoDrawn} />
+          <SplashScreen />
           {stack.failed && (
             <View style={styles.failure}>
               <LoadFailure onRetry={stack.retry} />

@@ -80,8 +80,11 @@ test.describe('the page draws the splash', () => {
       await page.waitForFunction(() => {
         const animation = document.getElementById('splash-logo')?.getAnimations()[0];
         const frames = (window as unknown as { __frames: Frame[] }).__frames;
+        const last = frames.at(-1);
         return (
-          animation?.startTime != null && frames.at(-1)!.time > Number(animation.startTime) + 2_200
+          animation?.startTime != null &&
+          last !== undefined &&
+          last.time > Number(animation.startTime) + 2_200
         );
       });
       const { animations, startTime, logoArrived, frames } = await growth(page);
@@ -103,7 +106,8 @@ test.describe('the page draws the splash', () => {
         at: time - startTime,
         off: Math.abs(width! - 150 * easeOut(Math.min(1, (time - startTime) / 2_000))),
       }));
-      expect(offCurve.sort((x, y) => y.off - x.off)[0]!.off).toBeLessThanOrEqual(1);
+      const worst = offCurve.sort((x, y) => y.off - x.off)[0]!;
+      expect(worst.off, `${worst.at.toFixed(0)} ms into the growth`).toBeLessThanOrEqual(1);
 
       // At 1 s, between the frames either side of it.
       const after = growing.findIndex((frame) => frame.time - startTime >= 1_000);
@@ -134,23 +138,29 @@ test.describe('the page draws the splash', () => {
       await held;
       await route.continue();
     });
-    const stackRequests: string[] = [];
+    const scripts: string[] = [];
     page.on('request', (request) => {
-      if (/\/AppStack-\w+\.js$/.test(request.url())) stackRequests.push(request.url());
+      const { pathname } = new URL(request.url());
+      if (pathname.endsWith('.js')) scripts.push(pathname.replace(/-\w+\.js$/, '.js'));
     });
     await page.goto('/', { waitUntil: 'domcontentloaded' });
     const splash = page.locator('#splash');
-    // The app is there; the logo is not, for 3 s of the page's clock.
-    await expect(page.locator('#root > *')).not.toHaveCount(0);
+    // For 3 s of the page's clock the logo does not come; nothing else is fetched
+    // meanwhile but the page's own small script.
     await page.clock.runFor(3_000);
     await expect(splash).not.toHaveAttribute('data-set-up-at');
-    expect(stackRequests).toEqual([]);
+    expect(scripts).toEqual(['/splash.js']);
 
     release();
     await expect(splash).toHaveAttribute('data-set-up-at');
-    // The stack comes after the logo, which had the network to itself.
+    // Once the logo is on the screen come the app, and then the stack.
     await page.clock.runFor(100);
-    await expect.poll(() => stackRequests.length).toBe(1);
+    await expect.poll(() => scripts.at(-1)).toMatch(/\/AppStack\.js$/);
+    expect(scripts.slice(0, 3)).toEqual([
+      '/splash.js',
+      '/_expo/static/js/web/__expo-metro-runtime.js',
+      '/_expo/static/js/web/main.js',
+    ]);
     await page.clock.runFor(SPLASH_MS - 100 - 1);
     await expect(page.getByTestId('splash-logo')).toBeVisible();
     await expect(page.getByText('You need tutor for?')).toHaveCount(0);

@@ -1,16 +1,28 @@
 // Sets the page's splash up once its logo has loaded: the page's style holds the
 // logo at size zero until then, so that every visitor sees the whole growth, on
 // any network. The moment goes in data-set-up-at, on the clock the app's timers
-// use; the app, which may arrive before or after it, counts its 5 s from there.
-// A loaded logo is drawn in the next frame: the page decodes it there and then.
+// use; the app counts its 5 s from there. A loaded logo is drawn in the next
+// frame: the page decodes it there and then. Only once it is on the screen are
+// the app's scripts added, in their order, from the template that holds them.
 (() => {
   const splash = document.getElementById('splash');
   const logo = document.getElementById('splash-logo');
+  const appScripts = document.getElementById('app-scripts');
   if (!splash || !logo) return;
+  const addAppScripts = () => {
+    for (const held of appScripts?.content.querySelectorAll('script[src]') ?? []) {
+      const script = document.createElement('script');
+      script.src = held.src;
+      script.async = false;
+      document.body.append(script);
+    }
+  };
   const setUp = () => {
     if (splash.hasAttribute('data-set-up-at')) return;
     splash.setAttribute('data-set-up-at', String(performance.now()));
     splash.dispatchEvent(new Event('splashsetup'));
+    // The first frame of the growth draws the logo at size zero; the next shows it.
+    requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(addAppScripts)));
   };
   if (logo.complete) setUp();
   else {

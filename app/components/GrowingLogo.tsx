@@ -35,10 +35,7 @@ export function createLogoGrowth(): NativeLogoGrowth {
  * in the middle, scaled about its centre: the same picture as a box growing from
  * the centre, without a layout per frame.
  */
-export function GrowingLogo({
-  animation,
-  onDrawn,
-}: Pick<NativeLogoGrowth, 'controller' | 'animation'> & { onDrawn?: () => void }) {
+export function GrowingLogo({ animation }: Pick<NativeLogoGrowth, 'controller' | 'animation'>) {
   const { width, height } = useWindowDimensions();
   return (
     <View role="main" style={[styles.body, { width, height }]}>
@@ -46,8 +43,6 @@ export function GrowingLogo({
       <View role="heading" aria-level={1}>
         <Animated.Image
           source={require('../../assets/spalsh.png')}
-          onLoad={onDrawn}
-          onError={onDrawn}
           accessibilityLabel="BELAMOR"
           testID="splash-logo"
           style={{ width: LOGO_SIZE, height: LOGO_SIZE, transform: [{ scale: animation }] }}

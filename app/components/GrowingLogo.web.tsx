@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect } from 'react';
+import { useLayoutEffect } from 'react';
 
 import type { LogoGrowth } from '../splash';
 
@@ -70,15 +70,8 @@ export function createLogoGrowth(): WebLogoGrowth {
   };
 }
 
-/** Shows the page's splash while mounted; `onDrawn` hears when its logo has loaded. */
-export function GrowingLogo({
-  controller,
-  onDrawn,
-}: Pick<WebLogoGrowth, 'controller' | 'animation'> & { onDrawn?: () => void }) {
+/** Shows the page's splash while mounted. */
+export function GrowingLogo({ controller }: Pick<WebLogoGrowth, 'controller' | 'animation'>) {
   useLayoutEffect(() => controller.show(), [controller]);
-  useEffect(
-    () => (onDrawn ? controller.whenSetUp(() => onDrawn()) : undefined),
-    [controller, onDrawn],
-  );
   return null;
 }

@@ -26,6 +26,9 @@ export class SplashScreenState {
   private hidden = false;
   /** The timer fired before any route showed the splash. */
   private due = false;
+  /** When the growth began, on the clock the timers use; undefined until then. */
+  private setUpAt: number | undefined;
+  private readonly onSetUp = new Set<() => void>();
 
   constructor(navigator?: AppNavigator) {
     this.navigator = navigator;
@@ -39,7 +42,31 @@ export class SplashScreenState {
   initState(): void {
     if (this.started) return;
     this.started = true;
-    this.growth.start((elapsedMs) => void this.startTime(elapsedMs));
+    this.growth.start((elapsedMs) => {
+      this.setUpAt = performance.now() - elapsedMs;
+      void this.startTime(elapsedMs);
+      for (const listener of [...this.onSetUp]) listener();
+    });
+  }
+
+  /**
+   * Calls `then` `ms` after the set-up: at once if that moment has passed, or once
+   * there has been a set-up. Returns a cancel.
+   */
+  afterSetUp(ms: number, then: () => void): () => void {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const arm = () => {
+      this.onSetUp.delete(arm);
+      const wait = this.setUpAt! + ms - performance.now();
+      if (wait <= 0) then();
+      else timer = setTimeout(then, wait);
+    };
+    if (this.setUpAt === undefined) this.onSetUp.add(arm);
+    else arm();
+    return () => {
+      this.onSetUp.delete(arm);
+      clearTimeout(timer);
+    };
   }
 
   /** The splash route shows the splash, with its navigator, until the returned function runs. */
@@ -99,24 +126,11 @@ export function useSplashScreenState(): SplashScreenState {
  * The splash screen. Given a navigator it is the splash route, which the timer
  * replaces; without one it only draws the splash, until the stack is there.
  */
-export function SplashScreen({
-  navigator,
-  onLogoDrawn,
-}: {
-  navigator?: AppNavigator;
-  /** Called once the logo's picture has loaded, or failed to. */
-  onLogoDrawn?: () => void;
-}) {
+export function SplashScreen({ navigator }: { navigator?: AppNavigator }) {
   const state = useContext(SplashContext);
   if (!state) throw new Error('The splash screen is drawn inside the app shell.');
 
   useEffect(() => (navigator ? state.show(navigator) : undefined), [state, navigator]);
 
-  return (
-    <GrowingLogo
-      controller={state.animationController}
-      animation={state.animation}
-      onDrawn={onLogoDrawn}
-    />
-  );
+  return <GrowingLogo controller={state.animationController} animation={state.animation} />;
 }
