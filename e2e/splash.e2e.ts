@@ -6,6 +6,8 @@ import { expect, SPLASH_MS, test } from './support';
 // tests watch what it draws, frame by frame and on the page's own timeline.
 
 const LOGO = '**/spalsh.png';
+/** One frame at 60 Hz. */
+const FRAME_MS = 1_000 / 60;
 
 /** The ease-out curve, cubic-bezier(0, 0, 0.58, 1): the share grown at a share of the time. */
 function easeOut(time: number): number {
@@ -89,9 +91,10 @@ test.describe('the page draws the splash', () => {
       });
       const { animations, startTime, logoArrived, frames } = await growth(page);
 
-      // One growth, which starts only once the logo is there to be drawn.
+      // One growth, which starts once the logo is there to be drawn (from the
+      // frame before, so that the first frame to show the logo shows it growing).
       expect(animations).toBe(1);
-      expect(startTime).toBeGreaterThanOrEqual(logoArrived);
+      expect(startTime).toBeGreaterThanOrEqual(logoArrived - FRAME_MS);
       const drawn = frames.filter(
         (frame) => frame.width !== undefined && frame.time <= startTime + 2_200,
       );

@@ -19,10 +19,17 @@
   };
   const setUp = () => {
     if (splash.hasAttribute('data-set-up-at')) return;
+    // From the last frame on, rather than the next: the next frame, the first
+    // that can show the logo, then shows it a frame's growth in, not at size zero.
+    // Never from further back, as when no frame has been drawn yet.
+    const [growth] = logo.getAnimations();
+    const lastFrame = document.timeline.currentTime;
+    if (growth && lastFrame !== null && performance.now() - lastFrame < 1000 / 60) {
+      growth.startTime = lastFrame;
+    }
     splash.setAttribute('data-set-up-at', String(performance.now()));
     splash.dispatchEvent(new Event('splashsetup'));
-    // The first frame of the growth draws the logo at size zero; the next shows it.
-    requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(addAppScripts)));
+    requestAnimationFrame(() => setTimeout(addAppScripts));
   };
   if (logo.complete) setUp();
   else {
