@@ -24,6 +24,8 @@ module.exports = defineConfig([
       'node_modules/*',
       'test-results/*',
       'playwright-report/*',
+      // Expo's config lints every *.web.* file as code.
+      'tsconfig.web.json',
     ],
   },
 ]);

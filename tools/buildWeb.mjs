@@ -3,7 +3,7 @@
 import { bin, ensureInstalled, ensureNode, loadDotEnv, quietExpoEnv, run } from './setup.mjs';
 
 await ensureNode();
-ensureInstalled();
+await ensureInstalled();
 loadDotEnv();
 const outputDir = process.argv.includes('--output-dir')
   ? process.argv[process.argv.indexOf('--output-dir') + 1]

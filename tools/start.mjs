@@ -8,7 +8,7 @@ import { spawn } from 'node:child_process';
 import { bin, devSink, ensureInstalled, ensureNode, loadDotEnv, root } from './setup.mjs';
 
 await ensureNode();
-ensureInstalled();
+await ensureInstalled();
 loadDotEnv();
 
 const MAIL_SETTINGS = [

@@ -15,7 +15,7 @@ import {
 } from './setup.mjs';
 
 await ensureNode();
-ensureInstalled();
+await ensureInstalled();
 const chromium = await ensureChromium();
 
 // The browser tests' servers, each on a port of its own: a free one unless the

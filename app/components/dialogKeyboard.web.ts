@@ -1,6 +1,6 @@
 import { useEffect, useRef } from 'react';
 
-import type { DialogKeys } from './dialogKeyboard';
+import type { DialogKeys } from './DialogKeys';
 
 /**
  * A dialog route in the browser: the focus moves to its Ok while it is open, so
