@@ -4,7 +4,7 @@ import { spawn, spawnSync } from 'node:child_process';
 import { accessSync, constants, existsSync, readFileSync, statSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { constants as osConstants, homedir } from 'node:os';
-import { delimiter, dirname, join } from 'node:path';
+import { basename, delimiter, dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 export const root = fileURLToPath(new URL('..', import.meta.url));
@@ -139,7 +139,7 @@ export function runOwned(command, args, options = {}) {
       if (!stopping) return resolve(code ?? 1);
       // What it started may still be in the group.
       group('SIGKILL');
-      console.error(`\nStopped ${command} ${args[0] ?? ''}.`);
+      console.error(`\nStopped ${basename(command)} ${args[0] ?? ''}.`);
       process.exit(130);
     });
   });
