@@ -16,7 +16,7 @@ import {
 
 await ensureNode();
 await ensureInstalled();
-loadDotEnv();
+loadDotEnv('production');
 const outputDir = process.argv.includes('--output-dir')
   ? process.argv[process.argv.indexOf('--output-dir') + 1]
   : 'dist';

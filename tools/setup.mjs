@@ -2,6 +2,7 @@
 // run on a fresh clone before anything is installed, under any Node that npm runs on.
 import { spawn, spawnSync } from 'node:child_process';
 import { accessSync, constants, existsSync, readFileSync, statSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { createServer } from 'node:net';
 import { constants as osConstants, homedir } from 'node:os';
 import { basename, delimiter, dirname, join } from 'node:path';
@@ -157,10 +158,15 @@ export async function ensureInstalled() {
   }
 }
 
-/** Reads an untracked .env into the environment; values already set win. */
-export function loadDotEnv() {
-  const file = join(root, '.env');
-  if (existsSync(file)) process.loadEnvFile(file);
+/**
+ * Reads the untracked .env files into the environment as Expo reads them for
+ * `mode` (.env.<mode>.local, .env.local, .env.<mode>, .env, the first one naming a
+ * setting wins), so a script sees the settings that Expo will; values already set
+ * win over them all. Expo's own reader, taken from the installed packages.
+ */
+export function loadDotEnv(mode, dir = root) {
+  const expoRequire = createRequire(createRequire(join(root, 'package.json')).resolve('expo'));
+  expoRequire('@expo/env').loadProjectEnv(dir, { mode, silent: true });
 }
 
 export function findOnPath(names) {

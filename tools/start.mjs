@@ -9,7 +9,7 @@ import { bin, devSink, ensureInstalled, ensureNode, loadDotEnv, root } from './s
 
 await ensureNode();
 await ensureInstalled();
-loadDotEnv();
+loadDotEnv('development');
 
 const MAIL_SETTINGS = [
   'MAIL_DOMAIN',
