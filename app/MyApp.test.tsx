@@ -2,7 +2,8 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Animated, StyleSheet } from 'react-native';
 
 import { Constant } from './Constant';
-import { MyApp, routes } from './MyApp';
+import { routes } from './AppStack';
+import { MyApp } from './MyApp';
 import { screenKey } from './navigation';
 import {
   ANIMATION_DURATION_MS,

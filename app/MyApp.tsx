@@ -4,8 +4,6 @@ import { AppStack } from './AppStack';
 import { useFixedLocale } from './locale';
 import { SplashContext, useSplashScreenState } from './screens/SpalshScreen';
 
-export { APP_TITLE, navigationRef, routes } from './AppStack';
-
 // On the phone the whole app is in one bundle, so the stack is there from the
 // first frame. (The browser's shell, MyApp.web.tsx, loads it behind the splash.)
 export function MyApp() {

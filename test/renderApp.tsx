@@ -1,7 +1,8 @@
 import { act, render } from '@testing-library/react-native';
 
 import { Constant } from '../app/Constant';
-import { MyApp, navigationRef } from '../app/MyApp';
+import { navigationRef } from '../app/AppStack';
+import { MyApp } from '../app/MyApp';
 import { SelectionScreen } from '../app/screens/SelectionScreen';
 import { SPLASH_DURATION_MS } from '../app/screens/SpalshScreen';
 
