@@ -45,7 +45,7 @@ export default defineConfig({
     ...builds.map(({ outputDir, port }, i) => ({
       command:
         i === 0 ? `node e2e/buildAll.mjs && ${serve(outputDir, port)}` : serve(outputDir, port),
-      env: { E2E_builds: i === 0 ? JSON.stringify(builds) : '' },
+      env: { E2E_BUILDS: i === 0 ? JSON.stringify(builds) : '' },
       url: `http://127.0.0.1:${port}`,
       timeout: 300_000,
       reuseExistingServer: false,

@@ -3,7 +3,11 @@
 // { outputDir, settings }.
 import { spawn } from 'node:child_process';
 
-const builds = JSON.parse(process.env.E2E_BUILDS ?? '[]');
+if (!process.env.E2E_BUILDS) {
+  console.error('E2E_BUILDS is not set: playwright.config.ts names the builds.');
+  process.exit(1);
+}
+const builds = JSON.parse(process.env.E2E_BUILDS);
 const codes = await Promise.all(
   builds.map(
     ({ outputDir, settings }) =>
