@@ -1,6 +1,6 @@
 // `npm test`: type check, lint, format check, every Jest test and the browser
-// tests against the static builds, all at the same time. Ends with one line `N passed, N failed` summing
-// every runner.
+// tests against the static builds, all at the same time. Ends with one line
+// `N passed, N failed` summing every runner.
 import { Buffer } from 'node:buffer';
 import { spawn } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
