@@ -2,8 +2,9 @@
 // export's tree shaking needs (tools/buildWeb.mjs turns that on). The phone's
 // bundles are built as before.
 const { createHash } = require('node:crypto');
-const { mkdirSync, readFileSync } = require('node:fs');
+const { mkdirSync, readdirSync, rmSync, statSync, utimesSync } = require('node:fs');
 const { join } = require('node:path');
+const { getConfig } = require('expo/config');
 const { getDefaultConfig } = require('expo/metro-config');
 const { FileStore } = require('metro-cache');
 
@@ -12,28 +13,39 @@ config.transformer.getTransformOptions = async (_entryPoints, { platform }) => (
   transform: { experimentalImportSupport: platform === 'web' },
 });
 
-// Metro's cache keeps what a transform inlined from the environment (the app's
-// settings travel that way), without knowing it did. So each set of settings
-// gets a cache folder of its own: a build reuses the cache of an earlier one with
-// the same settings, and builds with different ones can run at the same time.
-const SETTING =
-  /^(MAIL_|SENDER_ADDRESS$|RECIPIENT_ADDRESS$|PRIVACY_POLICY_URL$|EAS_BUILD|EXPO_PUBLIC_|EXPO_UNSTABLE_|NODE_ENV$)/;
+// Metro's cache keeps what a transform inlined (the app's config with its
+// settings, the EXPO_PUBLIC_ values) without knowing where it came from. So each
+// such set gets a cache folder of its own: a build reuses the cache of an earlier
+// one with the same set, and builds with different ones can run side by side.
+const INLINED_ENV = /^(EXPO_PUBLIC_|EXPO_UNSTABLE_|NODE_ENV$)/;
+const { exp } = getConfig(__dirname, { skipSDKVersionRequirement: true, isPublicConfig: true });
 const key = createHash('sha256')
+  .update(JSON.stringify(exp))
   .update(
     JSON.stringify(
       Object.entries(process.env)
-        .filter(([name]) => SETTING.test(name))
+        .filter(([name]) => INLINED_ENV.test(name))
         .sort(),
     ),
   )
-  // app.config.ts tells a development command from a release one.
-  .update(process.argv.slice(2).find((arg) => !arg.startsWith('-')) ?? '')
-  .update(readFileSync(join(__dirname, 'app.config.ts')))
-  .update(readFileSync(join(__dirname, 'tools', 'devSink.json')))
   .digest('hex')
   .slice(0, 16);
-const cacheDir = join(__dirname, 'node_modules', '.cache', 'metro', key);
+
+const cacheRoot = join(__dirname, 'node_modules', '.cache', 'metro');
+const cacheDir = join(cacheRoot, key);
 mkdirSync(cacheDir, { recursive: true });
+// Marked as used; the caches of settings not used for a week go.
+const now = new Date();
+utimesSync(cacheDir, now, now);
+const WEEK_MS = 7 * 24 * 60 * 60 * 1000;
+for (const name of readdirSync(cacheRoot)) {
+  const dir = join(cacheRoot, name);
+  try {
+    if (now.getTime() - statSync(dir).mtimeMs > WEEK_MS) rmSync(dir, { recursive: true });
+  } catch {
+    // Another build removed it first.
+  }
+}
 config.cacheStores = [new FileStore({ root: cacheDir })];
 config.fileMapCacheDirectory = cacheDir;
 module.exports = config;
