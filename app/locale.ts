@@ -1,8 +1,4 @@
-import { I18nManager } from 'react-native';
-
-// The app speaks one locale, en-US: it stays left to right in both interface
-// languages, whatever the phone's own language.
-I18nManager.allowRTL(false);
-I18nManager.forceRTL(false);
-
+// The app speaks one locale, en-US, and stays left to right in both interface
+// languages, whatever the phone's own language. The native projects decide that
+// before the first frame (see plugins/leftToRight.js); nothing is left to do here.
 export function useFixedLocale(): void {}

@@ -5,7 +5,7 @@ import { StyleSheet } from 'react-native';
 import { SendStatus, type MailMessage, type SendResult } from '../../mail/MailServiceClient';
 import { Constant } from '../Constant';
 import { renderAtSelection, stackRoutes } from '../../test/renderApp';
-import { formTexts } from './FormScreen';
+import { formTexts } from './formTexts';
 import { SelectionScreen } from './SelectionScreen';
 
 // Every send waits here until the test answers it.

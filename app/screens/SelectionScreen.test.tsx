@@ -3,7 +3,8 @@ import { Linking, StyleSheet } from 'react-native';
 
 import { Constant } from '../Constant';
 import { renderAtSelection, stackRoutes } from '../../test/renderApp';
-import { SelectionScreen, selectionTexts } from './SelectionScreen';
+import { SelectionScreen } from './SelectionScreen';
+import { selectionTexts } from './selectionTexts';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => {

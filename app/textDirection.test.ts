@@ -1,4 +1,4 @@
-import { directionOf } from './textDirection.web';
+import { directionOf } from './textDirection';
 
 describe('directionOf', () => {
   it.each<[string[], 'ltr' | 'rtl' | null]>([
