@@ -112,8 +112,8 @@ function readSettings(env: Env, { release }: { release: boolean }) {
   };
 }
 
-// The phone's launch screen shows what the animated splash starts from: the logo
-// on white.
+// The phone's launch screen shows what the animated splash's first frame shows:
+// white, with no logo, so that the logo grows once, from nothing.
 const SPLASH_BACKGROUND = '#FFFFFF';
 
 export default ({ config }: ConfigContext): ExpoConfig => ({
@@ -146,10 +146,12 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   // hoists it into a common chunk that index.html loads before the first frame.
   experiments: { chunking: { mode: 'granular' } },
   plugins: [
-    [
-      'expo-splash-screen',
-      { image: './assets/spalsh.png', imageWidth: 150, backgroundColor: SPLASH_BACKGROUND },
-    ],
+    ['expo-splash-screen', { backgroundColor: SPLASH_BACKGROUND }],
+    './plugins/blankLaunchScreen.js',
+    // Left to right from the first start on a right-to-left phone: Android reads
+    // the manifest's supportsRtl, iOS the preference this module sets natively
+    // before React Native starts.
+    ['expo-localization', { supportsRTL: false }],
   ],
   extra: {
     settings: readSettings(process.env, { release: isRelease(process.argv, process.env) }),
