@@ -39,15 +39,22 @@ beforeAll(async () => {
   }
   symlinkSync(join(root, 'node_modules'), join(project, 'node_modules'), 'dir');
   // No mail settings: prebuild is not a release, so the config takes the sink's.
-  const env = Object.fromEntries(
-    Object.entries(process.env).filter(
-      ([name]) => !/^(MAIL_|SENDER_|RECIPIENT_|PRIVACY_|EAS_)/.test(name),
-    ),
-  );
+  const env: NodeJS.ProcessEnv = {
+    ...process.env,
+    CI: '1',
+    EXPO_OFFLINE: '1',
+    EXPO_NO_TELEMETRY: '1',
+  };
+  for (const name of Object.keys(env)) {
+    if (/^(MAIL_|SENDER_|RECIPIENT_|PRIVACY_|EAS_)/.test(name)) delete env[name];
+  }
   await promisify(execFile)(
     process.execPath,
     [join(root, 'node_modules', '.bin', 'expo'), 'prebuild', '--no-install', '--clean'],
-    { cwd: project, env: { ...env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' } },
+    {
+      cwd: project,
+      env: { ...env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' } as NodeJS.ProcessEnv,
+    },
   );
 }, 120_000);
 
