@@ -51,10 +51,7 @@ beforeAll(async () => {
   await promisify(execFile)(
     process.execPath,
     [join(root, 'node_modules', '.bin', 'expo'), 'prebuild', '--no-install', '--clean'],
-    {
-      cwd: project,
-      env: { ...env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' } as NodeJS.ProcessEnv,
-    },
+    { cwd: project, env },
   );
 }, 120_000);
 
