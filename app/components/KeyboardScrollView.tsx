@@ -1,3 +1,5 @@
+import { HeaderHeightContext } from '@react-navigation/elements';
+import { useContext } from 'react';
 import {
   KeyboardAvoidingView,
   Platform,
@@ -18,6 +20,8 @@ import {
  * view keeps its focused input in sight as it shrinks.
  */
 export function KeyboardScrollView(props: ScrollViewProps) {
+  // The keyboard's place is given on the screen; the padded view starts below the top bar.
+  const topBarHeight = useContext(HeaderHeightContext) ?? 0;
   const list = (
     <ScrollView
       keyboardShouldPersistTaps="handled"
@@ -28,7 +32,12 @@ export function KeyboardScrollView(props: ScrollViewProps) {
   );
   if (Platform.OS === 'ios') return list;
   return (
-    <KeyboardAvoidingView behavior="padding" style={styles.fill} testID="keyboard-room">
+    <KeyboardAvoidingView
+      behavior="padding"
+      keyboardVerticalOffset={topBarHeight}
+      style={styles.fill}
+      testID="keyboard-room"
+    >
       {list}
     </KeyboardAvoidingView>
   );
