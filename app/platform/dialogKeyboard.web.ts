@@ -2,7 +2,7 @@ import { useEffect, useRef } from 'react';
 
 import type { DialogKeys } from './dialogKeys';
 
-const TABBABLE = 'a[href], button, input, textarea, select, [tabindex]:not([tabindex="-1"])';
+const FOCUSABLE = 'a[href], button, input, textarea, select, [tabindex]';
 
 // How many open dialogs made each element inert: with dialogs over dialogs, an
 // element behind both stays inert until the last of them closes. Elements inert
@@ -38,7 +38,10 @@ function isolate(root: HTMLElement): () => void {
 
 /** Keeps Tab and Shift+Tab among the tabbable elements of `root`. */
 function cycleTab(root: HTMLElement, event: KeyboardEvent): void {
-  const stops = [...root.querySelectorAll<HTMLElement>(TABBABLE)];
+  // The backdrop is a button, but out of the tab order.
+  const stops = [...root.querySelectorAll<HTMLElement>(FOCUSABLE)].filter(
+    (element) => element.tabIndex >= 0,
+  );
   const at = stops.indexOf(document.activeElement as HTMLElement);
   const next = event.shiftKey ? (at <= 0 ? stops.length - 1 : at - 1) : (at + 1) % stops.length;
   event.preventDefault();
