@@ -15,6 +15,10 @@ const checks: typeof import('./mail/settingChecks') = tsxRequire(
   './mail/settingChecks',
   __filename,
 );
+const defaults: typeof import('./mail/serviceDefaults') = tsxRequire(
+  './mail/serviceDefaults',
+  __filename,
+);
 
 type Env = Record<string, string | undefined>;
 type Check = (value: string) => string | undefined;
@@ -26,7 +30,6 @@ const MAIL_SETTINGS = [
   ['RECIPIENT_ADDRESS', 'recipientAddress'],
 ] as const;
 const PRIVACY_POLICY_URL = 'PRIVACY_POLICY_URL';
-const DEFAULT_MAIL_API_BASE_URL = 'https://api.mailgun.net';
 
 // The key is not checked: it is the service's to judge, and no refusal may hint at it.
 const CHECKS: Record<string, Check> = {
@@ -92,7 +95,7 @@ function readSettings(env: Env, { release }: { release: boolean }) {
     return {
       ...Object.fromEntries(MAIL_SETTINGS.map(([name, key]) => [key, env[name]])),
       privacyPolicyUrl: env[PRIVACY_POLICY_URL],
-      mailApiBaseUrl: env.MAIL_API_BASE_URL || DEFAULT_MAIL_API_BASE_URL,
+      mailApiBaseUrl: env.MAIL_API_BASE_URL || defaults.DEFAULT_BASE_URL,
     };
   }
   checkGiven(env);

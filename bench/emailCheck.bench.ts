@@ -1,7 +1,7 @@
 // Times the e-mail syntax check by input length. Target: under 50 ms for a text
 // of 200 000 code units, growing about linearly. Exits non-zero on a miss.
 //   npx tsx bench/emailCheck.bench.ts
-import { isValidEmail } from '../app/request/fieldRules';
+import { isValidEmail } from '../mail/emailSyntax';
 import { referenceAccepts } from '../test/emailPattern';
 import { median } from './stats';
 

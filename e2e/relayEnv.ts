@@ -46,7 +46,7 @@ export const relayWebServers: WebServer[] = [
     stdout: 'ignore',
   },
   {
-    command: 'tsx server/node.ts',
+    command: 'tsx server/nodeEntry.ts',
     env: {
       RELAY_HOST: host,
       RELAY_PORT: String(relayPort),

@@ -2,6 +2,13 @@ import type http from 'node:http';
 
 import { MailServiceClient, SendStatus, type MailMessage } from './MailServiceClient';
 import { buildMultipartBody } from './multipart';
+import {
+  jsonReaderError,
+  reply,
+  TEST_DOMAIN,
+  testMessage,
+  type Answer,
+} from '../test/mailFixtures';
 import { QUEUED_MESSAGE, startRedirectRig, type RedirectRig } from '../test/redirectRig';
 import {
   closedPort,
@@ -15,15 +22,13 @@ import {
 } from '../test/testServer';
 import busboy from 'busboy';
 
-const DOMAIN = 'mg.example.test';
+const DOMAIN = TEST_DOMAIN;
 const key = fakeApiKey();
 
-const message: MailMessage = {
-  from: 'requests@mg.example.test',
+const message = testMessage({
   to: ['tutors@example.test', 'office@example.test'],
-  subject: 'Belamor App',
   text: 'Name: سارة\nSchool: North\n',
-};
+});
 
 const consoleMethods = ['log', 'info', 'warn', 'error', 'debug'] as const;
 let consoleSpies: jest.SpyInstance[];
@@ -38,15 +43,6 @@ afterEach(() => {
     spy.mockRestore();
   }
 });
-
-function jsonReaderError(text: string): string {
-  try {
-    JSON.parse(text);
-  } catch (error) {
-    return (error as Error).message;
-  }
-  throw new Error(`${text} is valid JSON`);
-}
 
 const QUEUED_ANSWER = JSON.stringify({ id: '<1@mg.example.test>', message: 'Queued. Thank you.' });
 
@@ -192,15 +188,6 @@ describe('the boundary', () => {
 });
 
 describe('the result', () => {
-  type Answer = (req: http.IncomingMessage, res: http.ServerResponse) => void;
-
-  function reply(status: number, body: string | Buffer, contentType = 'application/json'): Answer {
-    return (_req, res) => {
-      res.writeHead(status, { 'Content-Type': contentType });
-      res.end(body);
-    };
-  }
-
   const invalidUtf8 = Buffer.concat([
     Buffer.from('{"message":"caf'),
     Buffer.from([0xe9]),

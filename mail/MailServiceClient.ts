@@ -1,11 +1,13 @@
-import { errorText, readMessage } from './answer';
-import { discardBody, readAnswerBytes } from './answerBytes';
+import { readMessage } from './answerMessage';
+import { errorText } from './errorText';
+import { discardBody, readAnswerBytes } from './readAnswer';
 import { basicAuthorization } from './basicAuth';
 import { globalFetch, type MailFetch } from './mailFetch';
 import { buildMultipartBody, type FormField } from './multipart';
 import { judgeRedirect } from './redirects';
 import { serviceUrlProblem } from './settingChecks';
 import { decodeUtf8 } from './utf8';
+import { DEFAULT_BASE_URL, DEFAULT_TIMEOUT_MS } from './serviceDefaults';
 
 export enum SendStatus {
   QUEUED = 'QUEUED',
@@ -25,7 +27,7 @@ export interface MailMessage {
 }
 
 export interface MailServiceClientOptions {
-  /** Default https://api.mailgun.net. */
+  /** Default: the service's own host (DEFAULT_BASE_URL). */
   baseUrl?: string;
   /** Limit on the whole send, in milliseconds. Default 30 000. */
   timeoutMs?: number;
@@ -33,8 +35,6 @@ export interface MailServiceClientOptions {
   fetch?: MailFetch;
 }
 
-export const DEFAULT_BASE_URL = 'https://api.mailgun.net';
-export const DEFAULT_TIMEOUT_MS = 30_000;
 /** Same-origin 307 and 308 redirects followed in one send. */
 export const MAX_REDIRECTS = 5;
 

@@ -2,9 +2,14 @@
 // React Native's fetch over XMLHttpRequest, each with its JavaScript as shipped,
 // the native networking played by Node against loopback, and no TextDecoder at
 // all, since the phone's cannot be relied on.
-import type http from 'node:http';
-
-import { MailServiceClient, SendStatus, type MailMessage } from './MailServiceClient';
+import { MailServiceClient, SendStatus } from './MailServiceClient';
+import {
+  jsonReaderError,
+  reply,
+  TEST_DOMAIN,
+  testMessage,
+  type Answer,
+} from '../test/mailFixtures';
 import { expoFetch, reactNativeFetch, type PhoneFetch } from '../test/phoneStandIns';
 import { QUEUED_MESSAGE, startRedirectRig, type RedirectRig } from '../test/redirectRig';
 import {
@@ -17,31 +22,9 @@ import {
   type ReceivedRequest,
 } from '../test/testServer';
 
-const DOMAIN = 'mg.example.test';
+const DOMAIN = TEST_DOMAIN;
 const key = fakeApiKey();
-const message: MailMessage = {
-  from: 'requests@mg.example.test',
-  to: ['tutors@example.test'],
-  subject: 'Belamor App',
-  text: 'Name: سارة\nDetail: ✓\n',
-};
-
-type Answer = (req: http.IncomingMessage, res: http.ServerResponse) => void;
-const reply =
-  (status: number, body: string | Buffer, contentType = 'application/json'): Answer =>
-  (_req, res) => {
-    res.writeHead(status, { 'Content-Type': contentType });
-    res.end(body);
-  };
-
-function errorOf(run: () => unknown): string {
-  try {
-    run();
-  } catch (error) {
-    return (error as Error).message;
-  }
-  throw new Error('no error');
-}
+const message = testMessage();
 
 const invalidUtf8 = Buffer.from([0x7b, 0x7d, 0xc3]);
 
@@ -189,7 +172,7 @@ describe.each<[string, () => PhoneFetch, Platform]>([
       '401 Forbidden',
       reply(401, 'Forbidden', 'text/plain'),
       SendStatus.FAIL,
-      errorOf(() => JSON.parse('Forbidden')),
+      jsonReaderError('Forbidden'),
     ],
     [
       'invalid UTF-8',

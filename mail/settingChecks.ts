@@ -2,7 +2,7 @@
 // undefined when it will do. They never repeat the value, so that a refusal can be
 // printed whatever the value holds. Pure: the app config, the mail client and the
 // relay share them.
-import { isValidEmail } from '../app/request/fieldRules';
+import { isValidEmail } from './emailSyntax';
 
 const WEB_SCHEMES = new Set(['http:', 'https:']);
 // userinfo sits between "//" and the first "/" (or "\", which the URL parser reads as

@@ -1,8 +1,8 @@
 // What the relay and the local sink share as two faces of one endpoint, the
 // service's messages API: its path, its required fields and its refusals.
-import { jsonMessage } from './answers';
-import { declaresMoreThan, readAtMost } from '../mail/answerBytes';
-import type { FormValue } from './form';
+import { jsonMessage } from './responses';
+import { declaresMoreThan, readAtMost } from '../mail/boundedRead';
+import type { FormValue } from './formBody';
 
 const MESSAGES_PATH = /^\/v3\/([^/]+)\/messages$/;
 

@@ -3,15 +3,12 @@
 // the checks below in order; the first that answers decides. What passes them all
 // is forwarded once, with the service's key, which only the relay holds.
 //
-// A plain Fetch handler: each runtime's entry (node.ts, worker.ts) hands it the
+// A plain Fetch handler: each runtime's entry (nodeEntry.ts, worker.ts) hands it the
 // settings, a rate limiter, the peer's address and a log.
-import { basicAuthorization } from '../mail/basicAuth';
-import { buildMultipartBody } from '../mail/multipart';
-import { forbidden, jsonAnswer, jsonMessage, noContent, withHeaders } from './answers';
-import { readAtMost } from '../mail/answerBytes';
 import { corsHeaders, isOriginAllowed, preflightHeaders } from './cors';
 import { hasBasicCredentials } from './credentials';
-import { FormError, isUtf8, readForm, type FormValue } from './form';
+import { FormError, isUtf8, readForm, type FormValue } from './formBody';
+import { forward } from './forward';
 import {
   domainNotFound,
   messagesDomain,
@@ -19,7 +16,9 @@ import {
   missingParameters,
   readMessageBody,
 } from './messagesEndpoint';
+import { answer, Outcome, type Answer } from './outcome';
 import { rateBucket, type RateLimiter } from './rateLimit';
+import { forbidden, jsonMessage, noContent, withHeaders } from './responses';
 import { RATE_PERIOD_SECONDS, type RelaySettings } from './settings';
 
 export interface RelayEnv {
@@ -29,29 +28,6 @@ export interface RelayEnv {
   peerAddress: string | undefined;
   /** Takes one finished log line. */
   log(line: string): void;
-}
-
-/** What became of a request; printed in its log line. */
-export enum Outcome {
-  PREFLIGHT = 'PREFLIGHT',
-  METHOD_NOT_ALLOWED = 'METHOD_NOT_ALLOWED',
-  NOT_FOUND = 'NOT_FOUND',
-  UNAUTHORIZED = 'UNAUTHORIZED',
-  ORIGIN_REFUSED = 'ORIGIN_REFUSED',
-  TOO_LARGE = 'TOO_LARGE',
-  RATE_LIMITED = 'RATE_LIMITED',
-  INVALID = 'INVALID',
-  FORWARDED = 'FORWARDED',
-  UPSTREAM_KEY_REFUSED = 'UPSTREAM_KEY_REFUSED',
-  UPSTREAM_BAD_ANSWER = 'UPSTREAM_BAD_ANSWER',
-  UPSTREAM_TIMEOUT = 'UPSTREAM_TIMEOUT',
-  UPSTREAM_UNREACHABLE = 'UPSTREAM_UNREACHABLE',
-  FAILED = 'FAILED',
-}
-
-interface Answer {
-  response: Response;
-  outcome: Outcome;
 }
 
 interface Exchange {
@@ -66,9 +42,6 @@ interface Exchange {
 
 type Check = (exchange: Exchange) => Answer | undefined | Promise<Answer | undefined>;
 
-/** The largest upstream answer read; the service's own are a few hundred bytes. */
-export const MAX_UPSTREAM_ANSWER_BYTES = 1024 * 1024;
-
 const FORWARD_ORDER = ['subject', 'text', 'from', 'to'] as const;
 const ALLOWED_FIELDS: ReadonlySet<string> = new Set(FORWARD_ORDER);
 const LOGGED_METHODS = new Set(['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS']);
@@ -76,8 +49,6 @@ const LOGGED_METHODS = new Set(['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE',
 const PARAMETER_NAME = /^[A-Za-z0-9:._-]{1,64}$/;
 // Client keys longer than any address are cut, so a header cannot grow the counts.
 const MAX_CLIENT_KEY_LENGTH = 100;
-
-const answer = (outcome: Outcome, response: Response): Answer => ({ outcome, response });
 
 // A preflight is answered before the method check: it is the browser asking
 // whether the POST may be sent at all.
@@ -198,108 +169,12 @@ const CHECKS: readonly Check[] = [
   checkFields,
 ];
 
-async function forward({ env, fields }: Exchange): Promise<Answer> {
-  const { settings } = env;
-  const body = buildMultipartBody(fields!);
-  const controller = new AbortController();
-  const timer = setTimeout(() => controller.abort(), settings.upstreamTimeoutMs);
-  try {
-    const upstream = await fetch(`${settings.upstreamUrl}${messagesPath(settings.mailDomain)}`, {
-      method: 'POST',
-      headers: {
-        Authorization: basicAuthorization('api', settings.mailApiKey),
-        'Content-Type': `multipart/form-data; boundary=${body.boundary}`,
-      },
-      // The app's own builder, not FormData, whose encoding turns every line break
-      // into CR LF: values go on byte for byte.
-      body: body.bytes,
-      // A redirect could carry the key's request elsewhere; it is an error answer.
-      redirect: 'manual',
-      signal: controller.signal,
-    });
-    const bytes = await readAtMost(upstream.body, MAX_UPSTREAM_ANSWER_BYTES);
-    return upstreamAnswer(upstream.status, bytes, settings);
-  } catch {
-    return controller.signal.aborted
-      ? answer(
-          Outcome.UPSTREAM_TIMEOUT,
-          jsonMessage(504, 'The mail service did not answer the relay in time'),
-        )
-      : answer(
-          Outcome.UPSTREAM_UNREACHABLE,
-          jsonMessage(502, 'The relay could not reach the mail service'),
-        );
-  } finally {
-    clearTimeout(timer);
-  }
-}
-
-function upstreamAnswer(
-  status: number,
-  bytes: Uint8Array | undefined,
-  settings: RelaySettings,
-): Answer {
-  const bad = (message: string) => answer(Outcome.UPSTREAM_BAD_ANSWER, jsonMessage(502, message));
-  // The app must not take this for its own key being wrong: the relay's is.
-  if (status === 401 || status === 403) {
-    return answer(
-      Outcome.UPSTREAM_KEY_REFUSED,
-      jsonMessage(502, `The mail service refused the relay's key (${status})`),
-    );
-  }
-  if (status >= 300 && status < 400) {
-    return bad(`The mail service answered with a redirect (${status}), which is not followed`);
-  }
-  if (status < 200 || status > 599 || status === 204 || status === 205) {
-    return bad(`The mail service gave an answer the relay cannot pass on (${status})`);
-  }
-  if (bytes === undefined) {
-    return bad(`The mail service's answer (${status}) is larger than the relay reads`);
-  }
-  let text: string | undefined;
-  try {
-    text = new TextDecoder('utf-8', { fatal: true }).decode(bytes);
-  } catch {
-    text = undefined;
-  }
-  if (text !== undefined && carriesKey(text, settings)) {
-    return bad(`The mail service's answer (${status}) was withheld: it held a key`);
-  }
-  const body = text === undefined ? undefined : messageObject(text);
-  return answer(
-    Outcome.FORWARDED,
-    body === undefined
-      ? jsonMessage(status, `The mail service answered ${status} without a message`)
-      : jsonAnswer(status, body),
-  );
-}
-
-function messageObject(text: string): object | undefined {
-  try {
-    const value: unknown = JSON.parse(text);
-    const isObject = typeof value === 'object' && value !== null && !Array.isArray(value);
-    if (isObject && typeof (value as { message?: unknown }).message === 'string') return value;
-  } catch {
-    // not JSON
-  }
-  return undefined;
-}
-
-// An upstream that echoes the request would otherwise hand the service's key,
-// plain or as its Basic credentials, to whoever sent the mail.
-function carriesKey(text: string, settings: RelaySettings): boolean {
-  const credentials = basicAuthorization('api', settings.mailApiKey).slice('Basic '.length);
-  return [settings.mailApiKey, settings.appKey, credentials].some((secret) =>
-    text.includes(secret),
-  );
-}
-
 async function decide(exchange: Exchange): Promise<Answer> {
   for (const check of CHECKS) {
     const refusal = await check(exchange);
     if (refusal !== undefined) return refusal;
   }
-  return forward(exchange);
+  return forward(exchange.env.settings, exchange.fields!);
 }
 
 // The line is built from these fields alone. The method and the path are the

@@ -1,7 +1,7 @@
 // The relay's settings, read once from an environment of strings (process.env on
 // Node, the Worker's vars and secrets on Workers) and validated together, so that
 // one start names every problem. Messages name settings, never their values.
-import { DEFAULT_TIMEOUT_MS as APP_TIMEOUT_MS } from '../mail/MailServiceClient';
+import { DEFAULT_BASE_URL, DEFAULT_TIMEOUT_MS as APP_TIMEOUT_MS } from '../mail/serviceDefaults';
 import { addressProblem, domainProblem, serviceUrlProblem } from '../mail/settingChecks';
 import { parseOrigins, type AllowedOrigins } from './cors';
 
@@ -33,7 +33,7 @@ export const RATE_LIMITER_BINDING = 'RELAY_RATE_LIMITER';
 export const DEFAULTS = {
   RELAY_HOST: '127.0.0.1',
   RELAY_PORT: '8787',
-  RELAY_UPSTREAM_URL: 'https://api.mailgun.net',
+  RELAY_UPSTREAM_URL: DEFAULT_BASE_URL,
   RELAY_RATE_LIMIT: '5',
   RELAY_MAX_BYTES: '65536',
   RELAY_UPSTREAM_TIMEOUT_MS: '20000',

@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { fakeApiKey } from '../test/testServer';
-import { bundleWorker } from './workerd';
+import { bundleWorker } from '../tools/workerdRelay';
 
 const ROOT = join(__dirname, '..');
 

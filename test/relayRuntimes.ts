@@ -1,8 +1,8 @@
 // The relay on both of its runtimes, and a loopback stand-in for the service to
 // forward to, for the relay's tests and benchmark (not part of the relay).
-import { startNodeRelay } from '../server/node';
+import { startNodeRelay } from '../server/nodeEntry';
 import { readRelaySettings } from '../server/settings';
-import { startWorkerdRelay } from '../server/workerd';
+import { startWorkerdRelay } from '../tools/workerdRelay';
 import { fakeApiKey, readRequest, startServer, type ReceivedRequest } from './testServer';
 
 export const QUEUED = { id: '<20260105.1@mg.relay.test>', message: 'Queued. Thank you.' };

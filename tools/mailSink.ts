@@ -7,18 +7,19 @@
 // (server/); where the relay forwards, the sink stores.
 //
 // Run it with `tsx tools/mailSink.ts`; see the end of the file for its settings.
-import { forbidden, jsonAnswer, jsonMessage, noContent, withHeaders } from '../server/answers';
-import { readAtMost } from '../mail/answerBytes';
+import { forbidden, jsonAnswer, jsonMessage, noContent, withHeaders } from '../server/responses';
+import { readAtMost } from '../mail/boundedRead';
 import { corsHeaders, parseOrigins, preflightHeaders, type AllowedOrigins } from '../server/cors';
 import { hasBasicCredentials } from '../server/credentials';
-import { FormError, readForm, type FormValue } from '../server/form';
+import { FormError, readForm, type FormValue } from '../server/formBody';
 import {
   domainNotFound,
   messagesDomain,
   missingParameters,
   readMessageBody,
 } from '../server/messagesEndpoint';
-import { closeOnSignal, serveFetch } from '../server/nodeServer';
+import { closeOnSignal, serveFetch } from '../server/serveFetch';
+import devSink from './devSink.json';
 
 export interface SinkMessage {
   id: string;
@@ -265,9 +266,9 @@ export async function startMailSink(options: MailSinkOptions): Promise<MailSink>
 
 async function main() {
   const host = process.env.MAIL_SINK_HOST || '127.0.0.1';
-  const port = Number(process.env.MAIL_SINK_PORT || 8025);
-  const domain = process.env.MAIL_SINK_DOMAIN || 'sink.localhost';
-  const apiKey = process.env.MAIL_SINK_KEY || 'dev-sink-key';
+  const port = Number(process.env.MAIL_SINK_PORT || devSink.port);
+  const domain = process.env.MAIL_SINK_DOMAIN || devSink.domain;
+  const apiKey = process.env.MAIL_SINK_KEY || devSink.key;
   const origins = parseOrigins(
     process.env.MAIL_SINK_CONTROL_ORIGINS ?? DEFAULT_CONTROL_ORIGINS.join(','),
   );

@@ -1,4 +1,4 @@
-// The Worker of worker.ts on this machine: bundled as wrangler would bundle it and
+// The Worker of server/worker.ts on this machine: bundled as wrangler would bundle it and
 // run by workerd through Miniflare, offline, with the same settings as the Node
 // relay (RELAY_RATE_LIMIT becomes the Rate Limiting binding's limit).
 //   npm run relay:workerd
@@ -6,10 +6,10 @@ import { build } from 'esbuild';
 import { Log, LogLevel, Miniflare } from 'miniflare';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { parseConfigFileTextToJson } from 'typescript';
+import JSON5 from 'json5';
 
-import { settingsFromProcess } from './processEnv';
-import { RATE_LIMITER_BINDING, RATE_PERIOD_SECONDS, readRelaySettings } from './settings';
+import { settingsFromProcess } from '../server/processEnv';
+import { RATE_LIMITER_BINDING, RATE_PERIOD_SECONDS, readRelaySettings } from '../server/settings';
 
 const ROOT = join(__dirname, '..');
 const WRANGLER_CONFIG = join(ROOT, 'wrangler.jsonc');
@@ -22,13 +22,12 @@ interface WranglerConfig {
   ratelimits?: { name: string; namespace_id: string }[];
 }
 
-// Read from the deploy's own config, so local runs match what is deployed.
+// Read from the deploy's own config, so local runs match what is deployed. JSON5
+// reads its comments and trailing commas.
 function wranglerConfig(): WranglerConfig {
-  const { config, error } = parseConfigFileTextToJson(
-    WRANGLER_CONFIG,
-    readFileSync(WRANGLER_CONFIG, 'utf8'),
-  );
-  if (error || typeof config !== 'object') throw new Error('wrangler.jsonc is not readable');
+  const config: unknown = JSON5.parse(readFileSync(WRANGLER_CONFIG, 'utf8'));
+  if (typeof config !== 'object' || config === null)
+    throw new Error('wrangler.jsonc is not readable');
   return config as WranglerConfig;
 }
 

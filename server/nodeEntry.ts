@@ -1,6 +1,6 @@
 // The relay on Node: the handler behind node:http, with the rate counted in memory.
 //   npm run relay
-import { closeOnSignal, serveFetch, type NodeServer } from './nodeServer';
+import { closeOnSignal, serveFetch, type NodeServer } from './serveFetch';
 import { settingsFromProcess } from './processEnv';
 import { MemoryRateLimiter } from './rateLimit';
 import { relay } from './relay';

@@ -1,23 +1,4 @@
-// Reading the service's answer, and turning whatever went wrong into printable text.
-
-/** The answer's "message", or "" when it is absent or null; throws on anything else. */
-export function readMessage(answerText: string): string {
-  const answer: unknown = JSON.parse(answerText);
-  if (typeof answer !== 'object' || answer === null || Array.isArray(answer)) {
-    throw new Error('The answer is not a JSON object');
-  }
-  if (!Object.prototype.hasOwnProperty.call(answer, 'message')) {
-    return '';
-  }
-  const message: unknown = (answer as Record<string, unknown>).message;
-  if (message === null) {
-    return '';
-  }
-  if (typeof message !== 'string') {
-    throw new Error('The answer\'s "message" is not a string');
-  }
-  return message;
-}
+// Turning whatever stopped a send into printable text.
 
 // Expo's fetch on the phone puts the native error's text after this.
 const EXPO_FETCH_PREFIX = 'fetch failed: ';

@@ -1,0 +1,39 @@
+// Reading a body's bytes, never more than a limit: whatever sends them must not make
+// the reader hold (or decode) a body of any size. The mail client reads the
+// service's answers this way, the relay and the sink their requests.
+import type { MailResponse } from './mailFetch';
+
+/** A declared length above the limit can be refused before reading anything. */
+export function declaresMoreThan(headers: MailResponse['headers'], limit: number): boolean {
+  const length = Number(headers.get('Content-Length') ?? Number.NaN);
+  return Number.isFinite(length) && length > limit;
+}
+
+/** The bytes, or undefined once they pass the limit: the rest is left unread. */
+export async function readAtMost(
+  body: ReadableStream<Uint8Array> | null,
+  limit: number,
+): Promise<Uint8Array<ArrayBuffer> | undefined> {
+  if (body === null) return new Uint8Array(0);
+  const reader = body.getReader();
+  const chunks: Uint8Array[] = [];
+  let length = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    length += value.byteLength;
+    if (length > limit) {
+      // Some platforms settle the cancel late or never; nobody needs to wait for it.
+      reader.cancel().catch(() => {});
+      return undefined;
+    }
+    chunks.push(value);
+  }
+  const bytes = new Uint8Array(length);
+  let offset = 0;
+  for (const chunk of chunks) {
+    bytes.set(chunk, offset);
+    offset += chunk.byteLength;
+  }
+  return bytes;
+}

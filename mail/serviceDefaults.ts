@@ -1,0 +1,7 @@
+// The mail client's defaults, which the app's and the relay's settings checks
+// share without loading the client itself.
+
+/** The service's public API host; the EU region and a relay are settings. */
+export const DEFAULT_BASE_URL = 'https://api.mailgun.net';
+/** Limit on a whole send, in milliseconds. */
+export const DEFAULT_TIMEOUT_MS = 30_000;

@@ -1,0 +1,35 @@
+// What the mail client's tests share: a domain, a message, a canned answer, and
+// the platform's own error texts to expect.
+import type http from 'node:http';
+
+import type { MailMessage } from '../mail/MailServiceClient';
+
+export const TEST_DOMAIN = 'mg.example.test';
+
+export const testMessage = (overrides: Partial<MailMessage> = {}): MailMessage => ({
+  from: 'requests@mg.example.test',
+  to: ['tutors@example.test'],
+  subject: 'Belamor App',
+  text: 'Name: سارة\nDetail: ✓\n',
+  ...overrides,
+});
+
+export type Answer = (req: http.IncomingMessage, res: http.ServerResponse) => void;
+
+/** An answer of this status, body and content type. */
+export const reply =
+  (status: number, body: string | Buffer, contentType = 'application/json'): Answer =>
+  (_req, res) => {
+    res.writeHead(status, { 'Content-Type': contentType });
+    res.end(body);
+  };
+
+/** The JSON reader's own error for this text, as a send reports it. */
+export function jsonReaderError(text: string): string {
+  try {
+    JSON.parse(text);
+  } catch (error) {
+    return (error as Error).message;
+  }
+  throw new Error(`${text} is valid JSON`);
+}
