@@ -25,7 +25,7 @@ export function LoadFailure({
         onPress={onRetry}
         role="button"
         accessibilityLabel={t.buttonLabel}
-        {...languageMark(t.buttonLabel)}
+        {...languageMark(t.buttonLabel, 'view')}
         style={({ pressed }) => [styles.button, pressed && styles.pressed]}
       >
         <Text style={styles.buttonText}>{t.button}</Text>

@@ -6,9 +6,12 @@ export interface LanguageMark {
   accessibilityLanguage?: string;
 }
 
+/** What carries the mark: a text, a box around texts (a button, a dialog), or an input. */
+export type MarkedElement = 'text' | 'view' | 'input';
+
 /** The props that mark a text's language where it is Arabic; none for English. */
-export function languageMark(text: string): LanguageMark {
-  return isArabic(text) ? arabicMark : {};
+export function languageMark(text: string, element: MarkedElement = 'text'): LanguageMark {
+  return isArabic(text) ? arabicMark(element) : {};
 }
 
 /** The props for an English text inside a container marked as `outer` is. */

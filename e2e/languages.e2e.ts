@@ -63,7 +63,11 @@ test.describe('in Arabic', () => {
     const dialog = page.getByRole('alertdialog');
     await expect(dialog).toHaveAccessibleName('تعذر إرسال طلبك. يرجى المحاولة مرة أخرى.');
     await expect(dialog).toHaveAttribute('lang', 'ar');
-    await expect(dialog.getByRole('button', { name: 'Ok' })).toHaveAttribute('lang', 'en-US');
+    const ok = dialog.getByRole('button', { name: 'Ok' });
+    await expect(ok).toHaveAttribute('lang', 'en-US');
+    // Marked Arabic, the dialog is still laid out left to right: Ok at its right end.
+    const [box, okBox] = [(await dialog.boundingBox())!, (await ok.boundingBox())!];
+    expect(okBox.x).toBeGreaterThan(box.x + box.width / 2);
   });
 
   test('a form that does not load says so in Arabic', async ({ page }) => {

@@ -69,7 +69,7 @@ export function Dropdown({ hint, entries, onChoose, accessibilityLabel, menuLabe
         <View
           role="menu"
           aria-label={menuLabel}
-          {...languageMark(menuLabel)}
+          {...languageMark(menuLabel, 'view')}
           style={[styles.menu, { left: anchor.x, top: anchor.y }]}
         >
           {entries.map((entry) => (

@@ -78,7 +78,7 @@ export function FieldInput({
       <TextInput
         {...platformProps}
         {...AUTOFILL[rule.name]}
-        {...languageMark(hint)}
+        {...languageMark(hint, 'input')}
         ref={ref}
         {...inputValue(field.value)}
         onChangeText={field.onChange}

@@ -34,7 +34,7 @@ export function AppDialog({ navigation, route }: NativeStackScreenProps<StackPar
         role="alertdialog"
         aria-modal
         aria-label={title}
-        {...languageMark(title)}
+        {...languageMark(title, 'view')}
       >
         <Text style={styles.title}>{title}</Text>
         <View style={styles.actions}>

@@ -127,7 +127,7 @@ export function TestForm({ widget }: { widget: TestFormFields }) {
           onPress={submit}
           role="button"
           accessibilityLabel={t.submit}
-          {...languageMark(t.submit)}
+          {...languageMark(t.submit, 'view')}
           aria-busy={widget.isLoading}
           style={({ pressed }) => [styles.submit, pressed && styles.pressed]}
         >

@@ -35,7 +35,7 @@ export function SelectionScreen() {
           onLongPress={openPrivacyPolicy}
           role="link"
           accessibilityLabel={t.privacyLink}
-          {...languageMark(t.privacyLink)}
+          {...languageMark(t.privacyLink, 'view')}
           style={({ pressed }) => [styles.privacyLink, pressed && styles.pressed]}
         >
           <Text style={styles.privacyText}>{t.privacyLink}</Text>
@@ -99,7 +99,7 @@ function KindButton({
       onPress={() => onPress(label)}
       role="button"
       accessibilityLabel={label}
-      {...languageMark(label)}
+      {...languageMark(label, 'view')}
       style={({ pressed }) => [
         styles.kindButton,
         fittedWidth === undefined ? styles.kindButtonSized : styles.kindButtonFitted,
