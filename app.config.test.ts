@@ -140,6 +140,7 @@ describe('app config checks', () => {
     ['expo export --platform web', expo('export', '--platform', 'web', '--clear')],
     ['expo export -p web', expo('export', '-p', 'web')],
     ['expo export --platform=web', expo('export', '--platform=web')],
+    ['a bundler worker, which names no command', ['node', '/project/worker.js']],
   ])('lets %s post to its own origin', (_case, argv) => {
     const env = { ...full, MAIL_API_BASE_URL: 'same-origin' };
     expect(config(argv, env)).toMatchObject({ mailApiBaseUrl: 'same-origin' });

@@ -58,9 +58,18 @@ function missingError(names: string[]): Error {
   );
 }
 
-// Only a web build has a page whose origin it can post to.
-function isWebExport(argv: string[]): boolean {
+// Only a web build has a page whose origin it can post to. The config is also read
+// in the bundler's workers, whose command line names no command: only a command
+// known to make or serve phone bundles is refused there.
+const PHONE_COMMANDS = new Set(['start', 'run:android', 'run:ios', 'export:embed']);
+
+function mayServePhones(argv: string[], env: Env): boolean {
+  if (env.EAS_BUILD) return true;
   const args = argv.slice(2);
+  const command = args.find((arg) => !arg.startsWith('-'));
+  if (command === undefined) return false;
+  if (PHONE_COMMANDS.has(command)) return true;
+  if (command !== 'export') return false;
   const platforms = args.flatMap((arg, at) =>
     arg === '--platform' || arg === '-p'
       ? [args[at + 1]]
@@ -68,13 +77,12 @@ function isWebExport(argv: string[]): boolean {
         ? [arg.slice('--platform='.length)]
         : [],
   );
-  const command = args.find((arg) => !arg.startsWith('-'));
-  return command === 'export' && platforms.length > 0 && platforms.every((p) => p === 'web');
+  return platforms.length === 0 || platforms.some((platform) => platform !== 'web');
 }
 
 /** Every given setting that its check refuses, named with what is wrong; no value. */
 function checkGiven(env: Env, argv: string[]): void {
-  const web = !env.EAS_BUILD && isWebExport(argv);
+  const web = !mayServePhones(argv, env);
   const all: Record<string, Check> = {
     ...CHECKS,
     MAIL_API_BASE_URL: (value) => checks.appBaseUrlProblem(value, { web }),
