@@ -29,6 +29,7 @@ describe('wrangler.jsonc', () => {
           XDG_CONFIG_HOME: join(dir, 'config'),
           WRANGLER_SEND_METRICS: 'false',
           CLOUDFLARE_CF_FETCH_ENABLED: 'false',
+          NODE_ENV: 'test',
           CI: '1',
         },
       },
