@@ -91,7 +91,7 @@ describe('the headers file', () => {
       '/_expo/static/js/web/__shared-974a1fd0db11fe1b-81c873ba98c94ec858b921ba75161290.js',
       '/_expo/static/js/web/main-f77999974e3596689ceb187eea137aa5.js',
       '/assets/assets/spalsh.1e5bb04b855380f7b210173b8c25d624.png',
-      '/assets/icons/close.808e1b1b9b53114ec2838071a7e6daa7@2x.png',
+      '/assets/icons/close.808e1b1b9b53114ec2838071a7e6daa7%402x.png',
     ]);
     const text = headersFile(PAGE, hashed, 'same-origin');
     expect(text.match(/^\/.*$/gm)).toEqual(['/*', ...hashed]);

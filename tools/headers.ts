@@ -25,7 +25,6 @@ const PLAIN_PATH = /^\/[A-Za-z0-9._~@/-]+$/;
 const DENIED_FEATURES = [
   'accelerometer',
   'autoplay',
-  'bluetooth',
   'camera',
   'display-capture',
   'encrypted-media',
@@ -93,6 +92,9 @@ export function hashedPaths(dir: string): string[] {
     .filter((entry) => entry.isFile() && HASHED_NAME.test(entry.name))
     .map((entry) => `/${relative(dir, join(entry.parentPath, entry.name)).split(sep).join('/')}`)
     .filter((path) => PLAIN_PATH.test(path))
+    // The asset server answers a path with "@" by a redirect to its encoded form,
+    // and matches rules against the path asked for.
+    .map((path) => path.split('/').map(encodeURIComponent).join('/'))
     .sort();
   if (files.length > MAX_FILE_RULES) {
     throw new Error(`The build has ${files.length} hashed files; _headers takes ${MAX_FILE_RULES}`);
