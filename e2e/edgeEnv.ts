@@ -1,12 +1,12 @@
 import type { PlaywrightTestConfig } from '@playwright/test';
-import { randomBytes } from 'node:crypto';
+
+import { runKey, sinkWebServer } from './relayEnv';
 
 type WebServer = Extract<PlaywrightTestConfig['webServer'], unknown[]>[number];
 
 // The one Worker as the edge runs it (tools/edge.ts): a web build made for any
 // hostname (MAIL_API_BASE_URL=same-origin) and the relay on one origin on workerd,
 // forwarding to a mail sink that takes only the relay's key.
-const runKey = (name: string) => (process.env[name] ??= randomBytes(16).toString('hex'));
 
 const host = '127.0.0.1';
 const port = Number(process.env.E2E_EDGE_PORT || 8794);
@@ -33,18 +33,7 @@ export const edge = {
 };
 
 export const edgeWebServers: WebServer[] = [
-  {
-    command: 'tsx tools/mailSink.ts',
-    env: {
-      MAIL_SINK_HOST: host,
-      MAIL_SINK_PORT: String(sinkPort),
-      MAIL_SINK_DOMAIN: edge.domain,
-      MAIL_SINK_KEY: edge.mailKey,
-    },
-    url: `${edge.sinkUrl}/_sink/messages`,
-    reuseExistingServer: false,
-    stdout: 'ignore',
-  },
+  sinkWebServer(sinkPort, edge.domain, edge.mailKey),
   {
     command: `node tools/buildWeb.mjs --output-dir ${edge.buildDir} && tsx tools/edge.ts --dir ${edge.buildDir}`,
     env: {
