@@ -2,6 +2,7 @@ import { defineConfig } from '@playwright/test';
 import { availableParallelism } from 'node:os';
 
 import { appPort, builds, chromiumPath } from './e2e/env';
+import { edgeWebServers } from './e2e/edgeEnv';
 import { relayWebServers } from './e2e/relayEnv';
 
 // Each worker has its own mail sink (e2e/support.ts), so tests run side by side;
@@ -41,15 +42,19 @@ export default defineConfig({
   },
   webServer: [
     ...relayWebServers,
-    // The three builds at once; then each is served on its own port.
-    ...builds.map(({ outputDir, port }, i) => ({
-      command:
-        i === 0 ? `node e2e/buildAll.mjs && ${serve(outputDir, port)}` : serve(outputDir, port),
-      env: { E2E_BUILDS: i === 0 ? JSON.stringify(builds) : '' },
-      url: `http://127.0.0.1:${port}`,
-      timeout: 300_000,
-      reuseExistingServer: false,
-      stdout: 'ignore' as const,
-    })),
+    // The builds at once; then each is served on its own port, the edge's by
+    // the edge itself (e2e/edgeEnv.ts).
+    ...builds
+      .map(({ outputDir, port }, i) => ({
+        command:
+          i === 0 ? `node e2e/buildAll.mjs && ${serve(outputDir, port!)}` : serve(outputDir, port!),
+        env: { E2E_BUILDS: i === 0 ? JSON.stringify(builds) : '' },
+        url: `http://127.0.0.1:${port}`,
+        timeout: 300_000,
+        reuseExistingServer: false,
+        stdout: 'ignore' as const,
+      }))
+      .filter((_server, i) => builds[i]!.port !== undefined),
+    ...edgeWebServers,
   ],
 });

@@ -4,6 +4,7 @@
 // Playwright worker's browser resolves those names to servers of that worker's
 // own (see `test` in support.ts): tests in parallel never share a mail sink.
 // The static servers' ports come from settings (`npm test` picks free ones).
+import { edge, edgeSettings } from './edgeEnv';
 import { relayRoad, relaySettings } from './relayEnv';
 
 const port = (name: string, fallback: number) => Number(process.env[name] || fallback);
@@ -59,7 +60,7 @@ export const redirectAppUrl = `http://127.0.0.1:${redirectAppPort}`;
 export const redirectSettings = { ...settings, MAIL_API_BASE_URL: redirectService.url };
 
 /** The static builds, made at the same time, each served on its own port. */
-export const builds = [
+export const builds: { outputDir: string; port?: number; settings: Record<string, string> }[] = [
   { outputDir: 'dist-e2e', port: appPort, settings },
   { outputDir: 'dist-e2e-redirect', port: redirectAppPort, settings: redirectSettings },
   {
@@ -67,4 +68,6 @@ export const builds = [
     port: Number(new URL(relayRoad.appUrl).port),
     settings: relaySettings,
   },
+  // Served by the edge itself.
+  { outputDir: edge.buildDir, settings: edgeSettings },
 ];

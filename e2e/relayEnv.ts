@@ -12,7 +12,7 @@ type WebServer = Extract<PlaywrightTestConfig['webServer'], unknown[]>[number];
 // env.ts) and a public app key that are the same on every run, so Metro's cache
 // keeps it. The relay's key never reaches the build: it is made once per run, in
 // the runner, and reaches the test workers through the environment they inherit.
-const runKey = (name: string) => (process.env[name] ??= randomBytes(16).toString('hex'));
+export const runKey = (name: string) => (process.env[name] ??= randomBytes(16).toString('hex'));
 
 const host = '127.0.0.1';
 const relayPort = Number(process.env.E2E_RELAY_PORT || 8791);
@@ -47,19 +47,24 @@ export const relaySettings = {
   MAIL_API_BASE_URL: relayRoad.relayUrl,
 };
 
-export const relayWebServers: WebServer[] = [
-  {
+/** A mail sink standing in for the service, taking only `key`. */
+export function sinkWebServer(port: number, domain: string, key: string): WebServer {
+  return {
     command: 'tsx tools/mailSink.ts',
     env: {
       MAIL_SINK_HOST: host,
-      MAIL_SINK_PORT: String(sinkPort),
-      MAIL_SINK_DOMAIN: relayRoad.domain,
-      MAIL_SINK_KEY: relayRoad.mailKey,
+      MAIL_SINK_PORT: String(port),
+      MAIL_SINK_DOMAIN: domain,
+      MAIL_SINK_KEY: key,
     },
-    url: `${relayRoad.sinkUrl}/_sink/messages`,
+    url: `http://${host}:${port}/_sink/messages`,
     reuseExistingServer: false,
     stdout: 'ignore',
-  },
+  };
+}
+
+export const relayWebServers: WebServer[] = [
+  sinkWebServer(sinkPort, relayRoad.domain, relayRoad.mailKey),
   {
     command: 'tsx server/nodeEntry.ts',
     env: {

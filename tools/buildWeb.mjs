@@ -12,6 +12,7 @@ import {
   loadDotEnv,
   quietExpoEnv,
   root,
+  run,
 } from './setup.mjs';
 
 await ensureNode();
@@ -33,7 +34,8 @@ const refusal = refusalOf(expo.stderr);
 const code = await exitOf(expo);
 const reason = await refusal;
 if (code !== 0 && reason) console.error(`The build was refused: ${reason}`);
-process.exit(code);
+// The headers file depends on what the export wrote (tools/headers.ts).
+process.exit(code || (await run(bin('tsx'), ['tools/headers.ts', outputDir])));
 
 /**
  * Passes Expo's errors on as they come, except a refusal of app.config.ts: Expo

@@ -20,6 +20,8 @@ const E2E_PORTS = [
   'E2E_RELAY_PORT',
   'E2E_RELAY_SINK_PORT',
   'E2E_RELAY_APP_PORT',
+  'E2E_EDGE_PORT',
+  'E2E_EDGE_SINK_PORT',
 ];
 const free = await freePorts(E2E_PORTS.length);
 const ports = Object.fromEntries(
