@@ -17,13 +17,17 @@ module.exports = defineConfig([
   },
   {
     ignores: [
-      'dist/*',
-      'dist-*/*',
-      '.expo/*',
-      '.wrangler/*',
-      'node_modules/*',
-      'test-results/*',
-      'playwright-report/*',
+      // Folders, not their files, so that ESLint does not walk them: the browser
+      // tests rewrite some while it runs beside them.
+      'dist/',
+      'dist-*/',
+      '.expo/',
+      '.wrangler/',
+      'node_modules/',
+      'test-results/',
+      'playwright-report/',
+      // Expo's config lints every *.web.* file as code.
+      'tsconfig.web.json',
     ],
   },
 ]);

@@ -1,28 +1,29 @@
 import { defineConfig } from '@playwright/test';
+import { availableParallelism } from 'node:os';
 
-import {
-  appPort,
-  appUrl,
-  chromiumPath,
-  redirectAppPort,
-  redirectAppUrl,
-  redirectSettings,
-  settings,
-  sink,
-} from './e2e/env';
+import { appPort, builds, chromiumPath } from './e2e/env';
+import { edgeWebServers } from './e2e/edgeEnv';
 import { relayWebServers } from './e2e/relayEnv';
+
+// Each worker has its own mail sink (e2e/support.ts), so tests run side by side;
+// a file whose tests share something of the run's says so itself.
+const WORKERS = Number(process.env.E2E_WORKERS) || Math.max(2, availableParallelism() >> 1);
+
+const serve = (dir: string, port: number) =>
+  `serve -s ${dir} -l tcp://127.0.0.1:${port} --no-clipboard --no-port-switching`;
 
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.e2e.ts',
-  // The tests share one mail sink and its control flags.
-  workers: 1,
-  fullyParallel: false,
+  workers: WORKERS,
+  fullyParallel: true,
   forbidOnly: !!process.env.CI,
   timeout: 60_000,
+  // Playwright empties its output folder as it starts; Jest's report sits beside it.
+  outputDir: 'test-results/e2e',
   reporter: [['list'], ['json', { outputFile: 'test-results/e2e-report.json' }]],
   use: {
-    baseURL: appUrl,
+    baseURL: `http://127.0.0.1:${appPort}`,
     browserName: 'chromium',
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
@@ -40,37 +41,20 @@ export default defineConfig({
     },
   },
   webServer: [
-    {
-      command: 'tsx tools/mailSink.ts',
-      env: {
-        MAIL_SINK_HOST: sink.host,
-        MAIL_SINK_PORT: String(sink.port),
-        MAIL_SINK_DOMAIN: sink.domain,
-        MAIL_SINK_KEY: sink.key,
-      },
-      url: `${sink.url}/_sink/messages`,
-      reuseExistingServer: false,
-      stdout: 'ignore',
-    },
-    {
-      command: `node tools/buildWeb.mjs --output-dir dist-e2e && serve -s dist-e2e -l tcp://127.0.0.1:${appPort} --no-clipboard --no-port-switching`,
-      env: settings,
-      url: appUrl,
-      timeout: 180_000,
-      reuseExistingServer: false,
-      stdout: 'ignore',
-    },
-    // The redirect tests' build; started after the first, so the two builds never share
-    // Metro's cache at once.
-    {
-      command: `node tools/buildWeb.mjs --output-dir dist-e2e-redirect && serve -s dist-e2e-redirect -l tcp://127.0.0.1:${redirectAppPort} --no-clipboard --no-port-switching`,
-      env: redirectSettings,
-      url: redirectAppUrl,
-      timeout: 180_000,
-      reuseExistingServer: false,
-      stdout: 'ignore',
-    },
-    // The road through the relay (e2e/relay.e2e.ts).
     ...relayWebServers,
+    // The builds at once; then each is served on its own port, the edge's by
+    // the edge itself (e2e/edgeEnv.ts).
+    ...builds
+      .map(({ outputDir, port }, i) => ({
+        command:
+          i === 0 ? `node e2e/buildAll.mjs && ${serve(outputDir, port!)}` : serve(outputDir, port!),
+        env: { E2E_BUILDS: i === 0 ? JSON.stringify(builds) : '' },
+        url: `http://127.0.0.1:${port}`,
+        timeout: 300_000,
+        reuseExistingServer: false,
+        stdout: 'ignore' as const,
+      }))
+      .filter((_server, i) => builds[i]!.port !== undefined),
+    ...edgeWebServers,
   ],
 });

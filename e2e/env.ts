@@ -1,15 +1,32 @@
-// The browser tests run the static build against a mail sink of their own. Their
-// ports come from settings (`npm test` picks free ones), with these defaults.
+// The browser tests run static builds of the app against loopback servers. A
+// build carries its mail service's address, so the builds name their services by
+// host names that are the same on every run (Metro's cache stays warm), and each
+// Playwright worker's browser resolves those names to servers of that worker's
+// own (see `test` in support.ts): tests in parallel never share a mail sink.
+// The static servers' ports come from settings (`npm test` picks free ones).
+import { edge, edgeSettings } from './edgeEnv';
+import { relayRoad, relaySettings } from './relayEnv';
+
 const port = (name: string, fallback: number) => Number(process.env[name] || fallback);
 
+/** A name a build carries, served on each worker by a server of that worker's. */
+export interface WorkerHost {
+  host: string;
+  /** What the build carries: never listened on, the browser maps the name. */
+  url: string;
+}
+const workerHost = (host: string, fixedPort: number): WorkerHost => ({
+  host,
+  url: `http://${host}:${fixedPort}`,
+});
+
+/** This worker's own servers' ports, set as the worker starts (support.ts). */
+export const workerPorts = { sink: 0, redirect: 0 };
+
 export const sink = {
-  host: '127.0.0.1',
-  port: port('E2E_SINK_PORT', 8026),
+  ...workerHost('mail.e2e.localhost', 8026),
   domain: 'e2e.localhost',
   key: 'e2e-sink-key',
-  get url() {
-    return `http://${this.host}:${this.port}`;
-  },
 };
 
 export const appPort = port('E2E_APP_PORT', 8090);
@@ -32,11 +49,25 @@ export function chromiumPath(): string | undefined {
 // The redirect tests run a build of their own, whose mail service is a loopback
 // server that the tests start and tell how to redirect.
 export const redirectService = {
-  port: port('E2E_REDIRECT_PORT', 8027),
-  get url() {
-    return `http://127.0.0.1:${this.port}`;
+  ...workerHost('redirect.e2e.localhost', 8027),
+  /** Where this worker's redirect server is to listen. */
+  get port() {
+    return workerPorts.redirect;
   },
 };
 export const redirectAppPort = port('E2E_REDIRECT_APP_PORT', 8091);
 export const redirectAppUrl = `http://127.0.0.1:${redirectAppPort}`;
 export const redirectSettings = { ...settings, MAIL_API_BASE_URL: redirectService.url };
+
+/** The static builds, made at the same time, each served on its own port. */
+export const builds: { outputDir: string; port?: number; settings: Record<string, string> }[] = [
+  { outputDir: 'dist-e2e', port: appPort, settings },
+  { outputDir: 'dist-e2e-redirect', port: redirectAppPort, settings: redirectSettings },
+  {
+    outputDir: relayRoad.buildDir,
+    port: Number(new URL(relayRoad.appUrl).port),
+    settings: relaySettings,
+  },
+  // Served by the edge itself.
+  { outputDir: edge.buildDir, settings: edgeSettings },
+];

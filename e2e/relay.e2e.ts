@@ -1,22 +1,16 @@
-import { expect, test } from '@playwright/test';
-import { readdirSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { readFileSync } from 'node:fs';
 
 import { relayRoad } from './relayEnv';
-import { openSelection, type ReceivedMail } from './support';
+import { expect, filesUnder, openSelection, test, type ReceivedMail } from './support';
 
 const CONFIRMATION = 'Your data is submitted successfully.Tutor will be in contact with you soon';
 
 test.use({ baseURL: relayRoad.appUrl });
+// One relay and one sink for the run: these tests go one after another.
+test.describe.configure({ mode: 'default' });
 
 async function mailbox(): Promise<ReceivedMail[]> {
   return (await (await fetch(`${relayRoad.sinkUrl}/_sink/messages`)).json()) as ReceivedMail[];
-}
-
-function filesUnder(dir: string): string[] {
-  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) =>
-    entry.isDirectory() ? filesUnder(join(dir, entry.name)) : [join(dir, entry.name)],
-  );
 }
 
 test.beforeEach(async () => {

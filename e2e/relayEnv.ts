@@ -5,11 +5,14 @@ type WebServer = Extract<PlaywrightTestConfig['webServer'], unknown[]>[number];
 
 // The whole road through the relay: a static build of its own, pointed at the
 // relay with the public app key; the relay forwards to a mail sink that stands in
-// for the service and takes only the relay's own key.
+// for the service and takes only the relay's own key. The relay and its sink are
+// one pair for the whole run, so its tests run one after another.
 //
-// The keys are made once per run, in the runner, and reach the test workers
-// through the environment they inherit.
-const runKey = (name: string) => (process.env[name] ??= randomBytes(16).toString('hex'));
+// The build carries the relay's host name (mapped in each worker's browser, as in
+// env.ts) and a public app key that are the same on every run, so Metro's cache
+// keeps it. The relay's key never reaches the build: it is made once per run, in
+// the runner, and reaches the test workers through the environment they inherit.
+export const runKey = (name: string) => (process.env[name] ??= randomBytes(16).toString('hex'));
 
 const host = '127.0.0.1';
 const relayPort = Number(process.env.E2E_RELAY_PORT || 8791);
@@ -18,9 +21,12 @@ const appPort = Number(process.env.E2E_RELAY_APP_PORT || 8793);
 
 export const relayRoad = {
   domain: 'relay-e2e.localhost',
-  appKey: runKey('E2E_RELAY_APP_KEY'),
+  appKey: 'relay-e2e-public-app-key',
   mailKey: runKey('E2E_RELAY_MAIL_KEY'),
-  relayUrl: `http://${host}:${relayPort}`,
+  /** What the build carries. */
+  relayUrl: 'http://relay.e2e.localhost:8791',
+  relayHost: 'relay.e2e.localhost',
+  relayPort,
   sinkUrl: `http://${host}:${sinkPort}`,
   appUrl: `http://${host}:${appPort}`,
   buildDir: 'dist-e2e-relay',
@@ -32,19 +38,33 @@ export const relayRoad = {
   },
 };
 
-export const relayWebServers: WebServer[] = [
-  {
+export const relaySettings = {
+  MAIL_DOMAIN: relayRoad.domain,
+  MAIL_API_KEY: relayRoad.appKey,
+  SENDER_ADDRESS: relayRoad.sender,
+  RECIPIENT_ADDRESS: relayRoad.recipient,
+  PRIVACY_POLICY_URL: 'http://relay-sink.e2e.localhost:8792/privacy',
+  MAIL_API_BASE_URL: relayRoad.relayUrl,
+};
+
+/** A mail sink standing in for the service, taking only `key`. */
+export function sinkWebServer(port: number, domain: string, key: string): WebServer {
+  return {
     command: 'tsx tools/mailSink.ts',
     env: {
       MAIL_SINK_HOST: host,
-      MAIL_SINK_PORT: String(sinkPort),
-      MAIL_SINK_DOMAIN: relayRoad.domain,
-      MAIL_SINK_KEY: relayRoad.mailKey,
+      MAIL_SINK_PORT: String(port),
+      MAIL_SINK_DOMAIN: domain,
+      MAIL_SINK_KEY: key,
     },
-    url: `${relayRoad.sinkUrl}/_sink/messages`,
+    url: `http://${host}:${port}/_sink/messages`,
     reuseExistingServer: false,
     stdout: 'ignore',
-  },
+  };
+}
+
+export const relayWebServers: WebServer[] = [
+  sinkWebServer(sinkPort, relayRoad.domain, relayRoad.mailKey),
   {
     command: 'tsx server/nodeEntry.ts',
     env: {
@@ -61,21 +81,6 @@ export const relayWebServers: WebServer[] = [
     },
     // The relay answers no GET with a success, so readiness is its open port.
     port: relayPort,
-    reuseExistingServer: false,
-    stdout: 'ignore',
-  },
-  {
-    command: `node tools/buildWeb.mjs --output-dir ${relayRoad.buildDir} && serve -s ${relayRoad.buildDir} -l tcp://${host}:${appPort} --no-clipboard --no-port-switching`,
-    env: {
-      MAIL_DOMAIN: relayRoad.domain,
-      MAIL_API_KEY: relayRoad.appKey,
-      SENDER_ADDRESS: relayRoad.sender,
-      RECIPIENT_ADDRESS: relayRoad.recipient,
-      PRIVACY_POLICY_URL: `${relayRoad.sinkUrl}/privacy`,
-      MAIL_API_BASE_URL: relayRoad.relayUrl,
-    },
-    url: relayRoad.appUrl,
-    timeout: 180_000,
     reuseExistingServer: false,
     stdout: 'ignore',
   },

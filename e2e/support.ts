@@ -1,6 +1,11 @@
 import { test as base, expect, type BrowserContext, type Page } from '@playwright/test';
+import { readdirSync } from 'node:fs';
+import { join } from 'node:path';
 
-import { sink } from './env';
+import { startMailSink, type MailSink } from '../tools/mailSink';
+import { closedPort } from '../test/testServer';
+import { redirectService, sink, workerPorts } from './env';
+import { relayRoad } from './relayEnv';
 
 export interface ReceivedMail {
   from: string;
@@ -11,11 +16,48 @@ export interface ReceivedMail {
 }
 
 /**
- * The tests' own idea of connectivity. Chromium reports itself offline on a
- * machine without a network, although everything the tests reach is on loopback;
- * every page starts online here, and a test goes offline only through setOnline.
+ * The browser tests' `test`; a new e2e file imports it from here and gets, with
+ * no more setup:
+ * - a mail sink of its worker's own, which the app's builds reach at `sink.url`
+ *   (the worker's browser resolves that name to it) and the test at `mailSink`;
+ *   a worker runs one test at a time, so the sink's messages and flags are that
+ *   test's alone once it has cleared them;
+ * - likewise a port for the redirect tests' service (`redirectService`);
+ * - the tests' own idea of connectivity. Chromium reports itself offline on a
+ *   machine without a network, although everything the tests reach is on
+ *   loopback; every page starts online here, and a test goes offline only
+ *   through setOnline.
  */
-export const test = base.extend({
+export const test = base.extend<object, { workerSink: MailSink }>({
+  workerSink: [
+    // eslint-disable-next-line no-empty-pattern -- Playwright reads what a fixture destructures.
+    async ({}, use) => {
+      const own = await startMailSink({
+        port: 0,
+        domain: sink.domain,
+        apiKey: sink.key,
+        quiet: true,
+      });
+      workerPorts.sink = Number(new URL(own.url).port);
+      workerPorts.redirect = await closedPort();
+      await use(own);
+      await own.close();
+    },
+    // Also for the tests that open no page.
+    { scope: 'worker', auto: true },
+  ],
+  launchOptions: [
+    async ({ launchOptions, workerSink: _ }, use) => {
+      const rules = [
+        `MAP ${sink.host} 127.0.0.1:${workerPorts.sink}`,
+        `MAP ${redirectService.host} 127.0.0.1:${workerPorts.redirect}`,
+        `MAP ${relayRoad.relayHost} 127.0.0.1:${relayRoad.relayPort}`,
+      ];
+      const args = [...(launchOptions.args ?? []), `--host-resolver-rules=${rules.join(', ')}`];
+      await use({ ...launchOptions, args });
+    },
+    { scope: 'worker' },
+  ],
   context: async ({ context }, use) => {
     await context.addInitScript(() => {
       let online = true;
@@ -45,16 +87,19 @@ export async function setOnline(page: Page, context: BrowserContext, online: boo
 
 export { expect };
 
+/** This worker's mail sink, from the test's side. */
+const ownSinkUrl = () => `http://127.0.0.1:${workerPorts.sink}`;
+
 export const mailSink = {
   async messages(): Promise<ReceivedMail[]> {
-    const response = await fetch(`${sink.url}/_sink/messages`);
+    const response = await fetch(`${ownSinkUrl()}/_sink/messages`);
     return (await response.json()) as ReceivedMail[];
   },
   async clear(): Promise<void> {
-    await fetch(`${sink.url}/_sink/messages`, { method: 'DELETE' });
+    await fetch(`${ownSinkUrl()}/_sink/messages`, { method: 'DELETE' });
   },
   async control(flags: { hold?: boolean; forbid?: boolean }): Promise<void> {
-    await fetch(`${sink.url}/_sink/control`, {
+    await fetch(`${ownSinkUrl()}/_sink/control`, {
       method: 'PUT',
       headers: { 'Content-Type': 'application/json' },
       body: JSON.stringify(flags),
@@ -111,4 +156,11 @@ export async function chooseLanguage(page: Page, entry: 'English' | 'Arabic'): P
 
 export async function screenshot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: `docs/screenshots/${name}.png` });
+}
+
+/** Every file under a folder, such as a build's. */
+export function filesUnder(dir: string): string[] {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) =>
+    entry.isDirectory() ? filesUnder(join(dir, entry.name)) : [join(dir, entry.name)],
+  );
 }

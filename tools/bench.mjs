@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { bin, ensureInstalled, ensureNode, root, run } from './setup.mjs';
 
 await ensureNode();
-ensureInstalled();
+await ensureInstalled();
 
 const filter = process.argv[2] ?? '';
 const benches = readdirSync(join(root, 'bench'))

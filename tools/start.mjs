@@ -8,8 +8,8 @@ import { spawn } from 'node:child_process';
 import { bin, devSink, ensureInstalled, ensureNode, loadDotEnv, root } from './setup.mjs';
 
 await ensureNode();
-ensureInstalled();
-loadDotEnv();
+await ensureInstalled();
+loadDotEnv('development');
 
 const MAIL_SETTINGS = [
   'MAIL_DOMAIN',

@@ -1,33 +1,27 @@
-// `npm test`: type check, lint, format check, every Jest test, then the browser
-// tests against the static build. Ends with one line `N passed, N failed` summing
-// every runner.
+// `npm test`: type check, lint, format check, every Jest test and the browser
+// tests against the static builds, all at the same time. Ends with one line
+// `N passed, N failed` summing every runner.
+import { Buffer } from 'node:buffer';
+import { spawn } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
 
-import {
-  bin,
-  ensureChromium,
-  ensureInstalled,
-  ensureNode,
-  freePorts,
-  root,
-  run,
-} from './setup.mjs';
+import { bin, ensureChromium, ensureInstalled, ensureNode, freePorts, root } from './setup.mjs';
 
 await ensureNode();
-ensureInstalled();
+await ensureInstalled();
 const chromium = await ensureChromium();
 
 // The browser tests' servers, each on a port of its own: a free one unless the
 // setting names it, so that a second run or a busy port does not collide.
 const E2E_PORTS = [
-  'E2E_SINK_PORT',
   'E2E_APP_PORT',
-  'E2E_REDIRECT_PORT',
   'E2E_REDIRECT_APP_PORT',
   'E2E_RELAY_PORT',
   'E2E_RELAY_SINK_PORT',
   'E2E_RELAY_APP_PORT',
+  'E2E_EDGE_PORT',
+  'E2E_EDGE_SINK_PORT',
 ];
 const free = await freePorts(E2E_PORTS.length);
 const ports = Object.fromEntries(
@@ -48,10 +42,34 @@ let passed = 0;
 let failed = 0;
 const failures = [];
 
+/**
+ * Runs one step with its output held back, then prints that output whole, so
+ * that the steps can run at the same time and still read one after another.
+ */
+function step(name, command, args) {
+  const started = Date.now();
+  console.log(`started: ${name}`);
+  return new Promise((resolve) => {
+    const child = spawn(command, args, { cwd: root, env, stdio: ['ignore', 'pipe', 'pipe'] });
+    const chunks = [];
+    child.stdout.on('data', (chunk) => chunks.push(chunk));
+    child.stderr.on('data', (chunk) => chunks.push(chunk));
+    const done = (code) => {
+      const seconds = ((Date.now() - started) / 1000).toFixed(0);
+      console.log(`\n=== ${name} (${seconds} s) ===`);
+      process.stdout.write(Buffer.concat(chunks));
+      resolve(code);
+    };
+    child.on('error', (error) => {
+      chunks.push(Buffer.from(`${command}: ${error.message}\n`));
+      done(1);
+    });
+    child.on('close', (code, signal) => done(code ?? (signal ? 1 : 0)));
+  });
+}
+
 async function check(name, command, args) {
-  console.log(`\n=== ${name} ===`);
-  const code = await run(command, args, { env });
-  if (code === 0) passed += 1;
+  if ((await step(name, command, args)) === 0) passed += 1;
   else {
     failed += 1;
     failures.push(name);
@@ -66,33 +84,35 @@ function readJson(file) {
   }
 }
 
-await check('type check', bin('tsc'), ['--noEmit']);
-await check('lint', bin('eslint'), ['.']);
-await check('format', bin('prettier'), ['--check', '.']);
-
-console.log('\n=== jest ===');
-const jestReport = join(reports, 'jest-report.json');
-rmSync(jestReport, { force: true });
-const jestCode = await run(bin('jest'), ['--ci', '--json', `--outputFile=${jestReport}`], { env });
-const jest = readJson(jestReport);
-if (jest) {
-  passed += jest.numPassedTests;
-  failed += jest.numFailedTests;
+/** A runner that reports its own counts; a failure it did not count counts as one. */
+async function counted(name, command, args, report, counts) {
+  rmSync(report, { force: true });
+  const code = await step(name, command, args);
+  const result = existsSync(report) ? readJson(report) : undefined;
+  const [good, bad] = result ? counts(result) : [0, 0];
+  passed += good;
+  failed += bad;
+  if (code !== 0 && bad === 0) failed += 1;
+  if (code !== 0) failures.push(name);
 }
-if (jestCode !== 0 && (!jest || jest.numFailedTests === 0)) failed += 1;
-if (jestCode !== 0) failures.push('jest');
 
-console.log('\n=== browser tests ===');
-const e2eReport = join(reports, 'e2e-report.json');
-rmSync(e2eReport, { force: true });
-const e2eCode = await run(bin('playwright'), ['test'], { env });
-const e2e = existsSync(e2eReport) ? readJson(e2eReport) : undefined;
-if (e2e) {
-  passed += e2e.stats.expected + e2e.stats.flaky;
-  failed += e2e.stats.unexpected;
-}
-if (e2eCode !== 0 && (!e2e || e2e.stats.unexpected === 0)) failed += 1;
-if (e2eCode !== 0) failures.push('browser tests');
+// All at once: the browser tests' builds take longest, and the rest fits beside them.
+await Promise.all([
+  check('type check', 'npm', ['run', '--silent', 'typecheck']),
+  check('lint', bin('eslint'), ['.']),
+  check('format', bin('prettier'), ['--check', '.']),
+  counted(
+    'jest',
+    bin('jest'),
+    ['--ci', '--json', `--outputFile=${join(reports, 'jest-report.json')}`],
+    join(reports, 'jest-report.json'),
+    (jest) => [jest.numPassedTests, jest.numFailedTests],
+  ),
+  counted('browser tests', bin('playwright'), ['test'], join(reports, 'e2e-report.json'), (e2e) => [
+    e2e.stats.expected + e2e.stats.flaky,
+    e2e.stats.unexpected,
+  ]),
+]);
 
 if (failures.length > 0) console.log(`\nFailed: ${failures.join(', ')}`);
 const summary = `${passed} passed, ${failed} failed`;
