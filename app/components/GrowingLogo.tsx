@@ -4,7 +4,7 @@ import { ANIMATION_DURATION_MS, EASE_OUT, LOGO_SIZE, type LogoGrowth } from '../
 
 const easeOut = Easing.bezier(EASE_OUT.x1, EASE_OUT.y1, EASE_OUT.x2, EASE_OUT.y2);
 
-export type NativeLogoGrowth = LogoGrowth<Animated.Value, Animated.AnimatedInterpolation<number>>;
+type NativeLogoGrowth = LogoGrowth<Animated.Value, Animated.AnimatedInterpolation<number>>;
 
 export function createLogoGrowth(): NativeLogoGrowth {
   const controller = new Animated.Value(0);

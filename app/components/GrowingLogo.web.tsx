@@ -10,7 +10,7 @@ const SET_UP_AT = 'data-set-up-at';
 const SET_UP_EVENT = 'splashsetup';
 
 /** The page's splash: its element, and when the page set it up, on the page's clock. */
-export class PageSplash {
+class PageSplash {
   private shows = 0;
 
   constructor(private readonly element: HTMLElement | null) {}
@@ -57,7 +57,7 @@ export class PageSplash {
   }
 }
 
-export type WebLogoGrowth = LogoGrowth<PageSplash, Animation | undefined>;
+type WebLogoGrowth = LogoGrowth<PageSplash, Animation | undefined>;
 
 export function createLogoGrowth(): WebLogoGrowth {
   const controller = new PageSplash(document.getElementById('splash'));
