@@ -252,7 +252,7 @@ describe('the result', () => {
       'a server that never answers',
       never,
       SendStatus.FAIL,
-      'The mail service did not answer in time (within 0.3 s).',
+      'The mail service did not answer in time (within 1 s).',
     ],
   ])('%s', async (_case, answer, status, expected) => {
     const server =
@@ -264,7 +264,9 @@ describe('the result', () => {
           });
     const baseUrl = server?.url ?? `http://127.0.0.1:${await closedPort()}`;
     try {
-      const timeoutMs = answer === never ? 300 : 10_000;
+      // Long enough for the request to be on its socket on a loaded machine: a send
+      // aborted before it was written leaves Node's pool an idle socket to keep.
+      const timeoutMs = answer === never ? 1000 : 10_000;
       const result = await new MailServiceClient(DOMAIN, key, { baseUrl, timeoutMs }).send(message);
 
       expect(Object.keys(result)).toEqual(['status', 'message']);
