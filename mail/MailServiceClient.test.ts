@@ -5,14 +5,14 @@ import { buildMultipartBody } from './multipart';
 import {
   jsonReaderError,
   reply,
-  TEST_DOMAIN,
+  TEST_DOMAIN as DOMAIN,
+  TEST_KEY as key,
   testMessage,
   type Answer,
 } from '../test/mailFixtures';
 import { QUEUED_MESSAGE, startRedirectRig, type RedirectRig } from '../test/redirectRig';
 import {
   closedPort,
-  fakeApiKey,
   readRequest,
   socketClosed,
   startEndlessServer,
@@ -21,9 +21,6 @@ import {
   type TestServer,
 } from '../test/testServer';
 import busboy from 'busboy';
-
-const DOMAIN = TEST_DOMAIN;
-const key = fakeApiKey();
 
 const message = testMessage({
   to: ['tutors@example.test', 'office@example.test'],

@@ -6,7 +6,8 @@ import { MailServiceClient, SendStatus } from './MailServiceClient';
 import {
   jsonReaderError,
   reply,
-  TEST_DOMAIN,
+  TEST_DOMAIN as DOMAIN,
+  TEST_KEY as key,
   testMessage,
   type Answer,
 } from '../test/mailFixtures';
@@ -14,7 +15,6 @@ import { expoFetch, reactNativeFetch, type PhoneFetch } from '../test/phoneStand
 import { QUEUED_MESSAGE, startRedirectRig, type RedirectRig } from '../test/redirectRig';
 import {
   closedPort,
-  fakeApiKey,
   readRequest,
   socketClosed,
   startEndlessServer,
@@ -22,8 +22,6 @@ import {
   type ReceivedRequest,
 } from '../test/testServer';
 
-const DOMAIN = TEST_DOMAIN;
-const key = fakeApiKey();
 const message = testMessage();
 
 const invalidUtf8 = Buffer.from([0x7b, 0x7d, 0xc3]);

@@ -3,8 +3,11 @@
 import type http from 'node:http';
 
 import type { MailMessage } from '../mail/MailServiceClient';
+import { fakeApiKey } from './testServer';
 
 export const TEST_DOMAIN = 'mg.example.test';
+/** Made at run time: a key-shaped string is never written into the tree. */
+export const TEST_KEY = fakeApiKey();
 
 export const testMessage = (overrides: Partial<MailMessage> = {}): MailMessage => ({
   from: 'requests@mg.example.test',
