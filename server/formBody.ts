@@ -27,23 +27,53 @@ export function mediaType(contentType: string | null): string {
   return (contentType ?? '').split(';')[0]!.trim().toLowerCase();
 }
 
+/**
+ * Judges each field name as it is met, before any value is decoded: a problem it
+ * returns ends the reading with that message.
+ */
+export type NameCheck = (name: string) => string | undefined;
+
 export async function readForm(
   bytes: Uint8Array<ArrayBuffer>,
   contentType: string | null,
+  checkName: NameCheck = () => undefined,
 ): Promise<Form> {
   const type = mediaType(contentType);
-  if (type === MULTIPART) return readMultipart(bytes, contentType!);
-  if (type === URLENCODED) return { fields: readUrlEncoded(bytes), fileNames: [] };
+  if (type === MULTIPART) return readMultipart(bytes, contentType!, checkName);
+  if (type === URLENCODED) return { fields: readUrlEncoded(bytes, checkName), fileNames: [] };
   throw new FormError(`The body must be ${MULTIPART} or ${URLENCODED}`);
 }
 
-// The platform's own parser, the same in Node and in workerd. It keeps line breaks
-// as sent; only the encoder side of FormData rewrites them.
-async function readMultipart(bytes: Uint8Array<ArrayBuffer>, contentType: string): Promise<Form> {
+const unreadable = () => new FormError(`The body is not readable as ${MULTIPART}`);
+
+// The platform's own parser, the same in Node and in workerd, reads the values. It
+// keeps line breaks as sent; only the encoder side of FormData rewrites them. The
+// part headers are scanned first, so that a wrong name or an encoded part is
+// refused without parsing what follows it, and alike on both runtimes (Node's
+// parser decodes a Content-Transfer-Encoding, workerd's does not).
+async function readMultipart(
+  bytes: Uint8Array<ArrayBuffer>,
+  contentType: string,
+  checkName: NameCheck,
+): Promise<Form> {
+  const boundary = BOUNDARY.exec(contentType);
+  if (!boundary) throw unreadable();
+  let parts = 0;
+  for (const part of partHeaders(bytes, boundary[1] ?? boundary[2]!)) {
+    parts += 1;
+    if (part.has('content-transfer-encoding')) {
+      throw new FormError('Parts with a Content-Transfer-Encoding are not accepted');
+    }
+    const disposition = part.get('content-disposition') ?? '';
+    if (FILENAME.test(disposition)) throw new FormError('Attachments are not accepted');
+    const name = NAME.exec(disposition);
+    const problem = checkName(name ? (name[1] ?? name[2]!).replace(/\\(.)/g, '$1') : '');
+    if (problem !== undefined) throw new FormError(problem);
+  }
   const data = await new Response(bytes, { headers: { 'Content-Type': contentType } })
     .formData()
     .catch(() => {
-      throw new FormError(`The body is not readable as ${MULTIPART}`);
+      throw unreadable();
     });
   const form: Form = { fields: [], fileNames: [] };
   // Cast: React Native's global typings replace the standard FormData's, and this
@@ -52,13 +82,63 @@ async function readMultipart(bytes: Uint8Array<ArrayBuffer>, contentType: string
     if (typeof value === 'string') form.fields.push({ name, value });
     else form.fileNames.push(name);
   }
+  // The scan and the parser must have seen the same parts, or a part the scan
+  // missed went unchecked.
+  if (form.fields.length + form.fileNames.length !== parts) throw unreadable();
   return form;
+}
+
+const BOUNDARY = /;\s*boundary=(?:"([^"]{1,70})"|([^\s;"]{1,70}))/i;
+const NAME = /;\s*name="((?:[^"\\]|\\.)*)"|;\s*name=([^\s;"]+)/i;
+const FILENAME = /;\s*filename\*?=/i;
+const CRLF = new Uint8Array([13, 10]);
+const HEADERS_END = new Uint8Array([13, 10, 13, 10]);
+const DASHES = 45;
+
+/** The headers of each part, lower-case names, in order; stops at the closing delimiter. */
+function* partHeaders(bytes: Uint8Array, boundary: string): Generator<Map<string, string>> {
+  const delimiter = new TextEncoder().encode(`--${boundary}`);
+  const text = new TextDecoder();
+  let at = indexOf(bytes, delimiter, 0);
+  // The first delimiter opens the body or follows a preamble's line break.
+  if (at !== 0 && (at < 2 || bytes[at - 2] !== 13 || bytes[at - 1] !== 10)) throw unreadable();
+  for (;;) {
+    const after = at + delimiter.length;
+    if (bytes[after] === DASHES && bytes[after + 1] === DASHES) return;
+    const lineEnd = indexOf(bytes, CRLF, after);
+    const headersEnd = lineEnd < 0 ? -1 : indexOf(bytes, HEADERS_END, lineEnd);
+    if (lineEnd < 0) throw unreadable();
+    const block =
+      headersEnd === lineEnd ? '' : text.decode(bytes.subarray(lineEnd + 2, headersEnd));
+    if (headersEnd < 0) throw unreadable();
+    const headers = new Map<string, string>();
+    for (const line of block.split('\r\n')) {
+      const colon = line.indexOf(':');
+      if (colon > 0)
+        headers.set(line.slice(0, colon).trim().toLowerCase(), line.slice(colon + 1).trim());
+    }
+    yield headers;
+    at = indexOf(bytes, new Uint8Array([13, 10, ...delimiter]), headersEnd + 4);
+    if (at < 0) throw unreadable();
+    at += 2;
+  }
+}
+
+function indexOf(bytes: Uint8Array, needle: Uint8Array, from: number): number {
+  const first = needle[0]!;
+  for (let i = bytes.indexOf(first, from); i >= 0; i = bytes.indexOf(first, i + 1)) {
+    if (i + needle.length > bytes.length) return -1;
+    let j = 1;
+    while (j < needle.length && bytes[i + j] === needle[j]) j += 1;
+    if (j === needle.length) return i;
+  }
+  return -1;
 }
 
 // Written out rather than taken from URLSearchParams, which turns a malformed
 // escape or bad UTF-8 into U+FFFD without a word: a value would then be forwarded
 // altered.
-function readUrlEncoded(bytes: Uint8Array): FormValue[] {
+function readUrlEncoded(bytes: Uint8Array, checkName: NameCheck): FormValue[] {
   let text: string;
   try {
     text = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true }).decode(bytes);
@@ -77,9 +157,10 @@ function readUrlEncoded(bytes: Uint8Array): FormValue[] {
     .filter((pair) => pair !== '')
     .map((pair) => {
       const equals = pair.indexOf('=');
-      return equals < 0
-        ? { name: decode(pair), value: '' }
-        : { name: decode(pair.slice(0, equals)), value: decode(pair.slice(equals + 1)) };
+      const name = decode(equals < 0 ? pair : pair.slice(0, equals));
+      const problem = checkName(name);
+      if (problem !== undefined) throw new FormError(problem);
+      return { name, value: equals < 0 ? '' : decode(pair.slice(equals + 1)) };
     });
 }
 

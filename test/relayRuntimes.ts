@@ -73,6 +73,7 @@ export function relayTestEnv(
     RELAY_UPSTREAM_URL: upstreamUrl,
     RELAY_ALLOWED_ORIGINS: APP_ORIGIN,
     RELAY_RATE_LIMIT: '1000',
+    RELAY_GLOBAL_LIMIT: '600000',
     // Both runtimes then key the rate on a header each test client sets apart.
     RELAY_CLIENT_IP_HEADER: 'cf-connecting-ip',
     ...overrides,

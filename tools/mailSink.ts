@@ -65,6 +65,7 @@ export const DEFAULT_CONTROL_ORIGINS = ['http://localhost:8081', 'http://127.0.0
 export const DEFAULT_MAX_BYTES = 1024 * 1024;
 export const DEFAULT_MAX_MESSAGES = 500;
 const MAX_CONTROL_BYTES = 1024;
+const SINK_DRAIN_MS = 5000;
 
 function escapeHtml(value: string): string {
   return value.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
@@ -286,7 +287,7 @@ async function main() {
   const sink = await startMailSink({ host, port, domain, apiKey, controlOrigins });
   const url = `http://${host.includes(':') ? `[${host}]` : host}:${new URL(sink.url).port}`;
   console.log(`Mail sink listening on ${url} (domain ${domain}); received messages: ${url}/`);
-  closeOnSignal(sink);
+  closeOnSignal({ close: sink.close, destroy: sink.close }, SINK_DRAIN_MS);
 }
 
 if (require.main === module) {
