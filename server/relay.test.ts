@@ -18,7 +18,7 @@ import {
 } from '../test/relayRuntimes';
 import { socketClosed, type ReceivedRequest } from '../test/testServer';
 import { relay as relayHandler } from './relay';
-import { readRelaySettings } from './settings';
+import { globalLimitPerMinute, readRelaySettings } from './settings';
 
 // A mail text that must come through untouched and never be logged: bare LF,
 // CR LF, a lone CR, Arabic, blanks at both ends and a line that looks like a
@@ -829,6 +829,69 @@ describe.each(RELAY_RUNTIMES)('the relay on $name under load', (runtime) => {
     expect(retryAfter).toBeLessThanOrEqual(60);
     await expect(again.json()).resolves.toEqual({ message: 'Too many requests; try again later' });
     expect(upstream.received).toHaveLength(100);
+  });
+});
+
+describe.each(RELAY_RUNTIMES)('the cap across clients on $name', (runtime) => {
+  // An hour's cap; Workers count it by the minute, as its share rounded up (3).
+  const PER_HOUR = 180;
+  const cap = runtime.name === 'node' ? PER_HOUR : globalLimitPerMinute(PER_HOUR);
+  let upstream: Upstream;
+  let relay: RunningRelay;
+  let env: Record<string, string>;
+
+  beforeAll(async () => {
+    upstream = await startUpstream();
+    env = relayTestEnv(upstream.url, {
+      RELAY_GLOBAL_LIMIT: String(PER_HOUR),
+      RELAY_CLIENT_IP_HEADER: 'x-forwarded-for',
+    });
+    relay = await runtime.start(env);
+  });
+  afterAll(async () => {
+    await relay?.close();
+    await upstream?.close();
+  });
+
+  const post = (client: string) => {
+    const { boundary, bytes } = buildMultipartBody([
+      { name: 'text', value: 'hello' },
+      { name: 'from', value: env.RELAY_SENDER_ADDRESS! },
+      { name: 'to', value: env.RELAY_RECIPIENT_ADDRESS! },
+    ]);
+    return fetch(`${relay.url}/v3/${RELAY_DOMAIN}/messages`, {
+      method: 'POST',
+      headers: {
+        Authorization: basic('api', env.RELAY_APP_KEY!),
+        'Content-Type': `multipart/form-data; boundary=${boundary}`,
+        'X-Forwarded-For': client,
+      },
+      body: bytes,
+    });
+  };
+
+  it('is reached by three clients together; a new client then gets 429, and one warning is logged', async () => {
+    // The local binding's window turns with the clock's minute.
+    const second = new Date().getSeconds();
+    if (second >= 57) await new Promise((resolve) => setTimeout(resolve, (61 - second) * 1000));
+    const statuses: number[] = [];
+    for (let n = 0; n < cap; n += 1) {
+      // Three /64s, each from a new port every time.
+      const response = await post(`[2001:db8:${n % 3}:1::${n}]:${40000 + n}`);
+      statuses.push(response.status);
+    }
+    expect(statuses).toEqual(Array(cap).fill(200));
+
+    for (const client of ['198.51.100.7:5000', '[2001:db8:99::1]:443']) {
+      const refused = await post(client);
+      expect(refused.status).toBe(429);
+      expect(Number(refused.headers.get('retry-after'))).toBeGreaterThan(0);
+    }
+    expect(upstream.received).toHaveLength(cap);
+    const lines = await logsOf(relay, cap + 3);
+    const warnings = lines.filter((line) => line.includes('"level":"warn"'));
+    expect(warnings).toHaveLength(1);
+    expect(warnings[0]).toContain('RELAY_GLOBAL_LIMIT');
   });
 });
 
