@@ -1,4 +1,5 @@
-import { connect } from 'node:net';
+import { request as httpRequest } from 'node:http';
+import { connect, type Socket } from 'node:net';
 
 import { MailServiceClient, SendStatus } from '../mail/MailServiceClient';
 import { buildMultipartBody } from '../mail/multipart';
@@ -892,6 +893,76 @@ describe.each(RELAY_RUNTIMES)('the cap across clients on $name', (runtime) => {
     const warnings = lines.filter((line) => line.includes('"level":"warn"'));
     expect(warnings).toHaveLength(1);
     expect(warnings[0]).toContain('RELAY_GLOBAL_LIMIT');
+  });
+});
+
+describe.each(RELAY_RUNTIMES)('the relay on $name with 2000 stalled uploads', (runtime) => {
+  let upstream: Upstream;
+  let relay: RunningRelay;
+  let env: Record<string, string>;
+  const stalled: Socket[] = [];
+
+  beforeAll(async () => {
+    upstream = await startUpstream();
+    // Without a proxy header the peer is the client, and Node caps its connections.
+    env = relayTestEnv(upstream.url, { RELAY_CLIENT_IP_HEADER: '', RELAY_RATE_LIMIT: '100000' });
+    relay = await runtime.start(env);
+  });
+  afterAll(async () => {
+    for (const socket of stalled) socket.destroy();
+    await relay?.close();
+    await upstream?.close();
+  });
+
+  it('still answers a real mail from another client', async () => {
+    const port = Number(new URL(relay.url).port);
+    const head =
+      `POST /v3/${RELAY_DOMAIN}/messages HTTP/1.1\r\nHost: relay\r\n` +
+      `Authorization: ${basic('api', env.RELAY_APP_KEY!)}\r\n` +
+      `Content-Type: multipart/form-data; boundary=x\r\nContent-Length: 61440\r\n\r\n--x`;
+    for (let batch = 0; batch < 20; batch += 1) {
+      const opened = Array.from({ length: 100 }, () => {
+        const socket = connect(port, '127.0.0.1');
+        socket.on('error', () => {});
+        stalled.push(socket);
+        return new Promise<void>((resolve) => {
+          socket.once('connect', () => socket.write(head, () => resolve()));
+          socket.once('close', () => resolve());
+        });
+      });
+      await Promise.all(opened);
+    }
+
+    const { boundary, bytes } = buildMultipartBody([
+      { name: 'text', value: 'a real mail' },
+      { name: 'from', value: env.RELAY_SENDER_ADDRESS! },
+      { name: 'to', value: env.RELAY_RECIPIENT_ADDRESS! },
+    ]);
+    const status = await new Promise<number>((resolve, reject) => {
+      const request = httpRequest(
+        `${relay.url}/v3/${RELAY_DOMAIN}/messages`,
+        {
+          method: 'POST',
+          // Another address on loopback: another client.
+          localAddress: '127.0.0.2',
+          agent: false,
+          timeout: 5000,
+          headers: {
+            Authorization: basic('api', env.RELAY_APP_KEY!),
+            'Content-Type': `multipart/form-data; boundary=${boundary}`,
+          },
+        },
+        (response) => {
+          response.resume();
+          resolve(response.statusCode!);
+        },
+      );
+      request.on('error', reject);
+      request.on('timeout', () => request.destroy(new Error('no answer in 5 s')));
+      request.end(bytes);
+    });
+    expect(status).toBe(200);
+    expect(upstream.received.map((r) => r.fields[0]!.value)).toEqual(['a real mail']);
   });
 });
 
