@@ -46,11 +46,11 @@ export async function readForm(
 
 const unreadable = () => new FormError(`The body is not readable as ${MULTIPART}`);
 
-// The platform's own parser, the same in Node and in workerd, reads the values. It
-// keeps line breaks as sent; only the encoder side of FormData rewrites them. The
-// part headers are scanned first, so that a wrong name or an encoded part is
-// refused without parsing what follows it, and alike on both runtimes (Node's
-// parser decodes a Content-Transfer-Encoding, workerd's does not).
+// Read here rather than by the platform's FormData: each name is judged as soon as
+// its part header is read, before anything after it; a Content-Transfer-Encoding
+// is refused alike on both runtimes (Node's FormData decodes it, workerd's does
+// not); and a value is decoded straight from the body's bytes, with no copies in
+// between. Line breaks in values stay as sent.
 async function readMultipart(
   bytes: Uint8Array<ArrayBuffer>,
   contentType: string,
@@ -58,33 +58,24 @@ async function readMultipart(
 ): Promise<Form> {
   const boundary = BOUNDARY.exec(contentType);
   if (!boundary) throw unreadable();
-  let parts = 0;
-  for (const part of partHeaders(bytes, boundary[1] ?? boundary[2]!)) {
-    parts += 1;
-    if (part.has('content-transfer-encoding')) {
+  const form: Form = { fields: [], fileNames: [] };
+  const text = new TextDecoder();
+  for (const part of parts(bytes, boundary[1] ?? boundary[2]!)) {
+    if (part.headers.has('content-transfer-encoding')) {
       throw new FormError('Parts with a Content-Transfer-Encoding are not accepted');
     }
-    const disposition = part.get('content-disposition') ?? '';
-    if (FILENAME.test(disposition)) throw new FormError('Attachments are not accepted');
+    const disposition = part.headers.get('content-disposition') ?? '';
     const name = NAME.exec(disposition);
-    const problem = checkName(name ? (name[1] ?? name[2]!).replace(/\\(.)/g, '$1') : '');
+    if (!/^form-data\s*(;|$)/i.test(disposition) || !name) throw unreadable();
+    const fieldName = (name[1] ?? name[2]!).replace(/\\(.)/g, '$1');
+    if (FILENAME.test(disposition)) {
+      form.fileNames.push(fieldName);
+      continue;
+    }
+    const problem = checkName(fieldName);
     if (problem !== undefined) throw new FormError(problem);
+    form.fields.push({ name: fieldName, value: text.decode(bytes.subarray(part.start, part.end)) });
   }
-  const data = await new Response(bytes, { headers: { 'Content-Type': contentType } })
-    .formData()
-    .catch(() => {
-      throw unreadable();
-    });
-  const form: Form = { fields: [], fileNames: [] };
-  // Cast: React Native's global typings replace the standard FormData's, and this
-  // one is the standard FormData of Node or workerd.
-  for (const [name, value] of data as unknown as Iterable<[string, string | Blob]>) {
-    if (typeof value === 'string') form.fields.push({ name, value });
-    else form.fileNames.push(name);
-  }
-  // The scan and the parser must have seen the same parts, or a part the scan
-  // missed went unchecked.
-  if (form.fields.length + form.fileNames.length !== parts) throw unreadable();
   return form;
 }
 
@@ -95,32 +86,42 @@ const CRLF = new Uint8Array([13, 10]);
 const HEADERS_END = new Uint8Array([13, 10, 13, 10]);
 const DASHES = 45;
 
-/** The headers of each part, lower-case names, in order; stops at the closing delimiter. */
-function* partHeaders(bytes: Uint8Array, boundary: string): Generator<Map<string, string>> {
+interface Part {
+  /** Lower-case names. */
+  headers: Map<string, string>;
+  /** Where its value lies in the body. */
+  start: number;
+  end: number;
+}
+
+/** Each part in order, read up to the closing delimiter. */
+function* parts(bytes: Uint8Array, boundary: string): Generator<Part> {
   const delimiter = new TextEncoder().encode(`--${boundary}`);
+  const nextDelimiter = new Uint8Array([13, 10, ...delimiter]);
   const text = new TextDecoder();
   let at = indexOf(bytes, delimiter, 0);
   // The first delimiter opens the body or follows a preamble's line break.
-  if (at !== 0 && (at < 2 || bytes[at - 2] !== 13 || bytes[at - 1] !== 10)) throw unreadable();
+  if (at < 0 || (at !== 0 && (bytes[at - 2] !== 13 || bytes[at - 1] !== 10))) throw unreadable();
   for (;;) {
     const after = at + delimiter.length;
     if (bytes[after] === DASHES && bytes[after + 1] === DASHES) return;
     const lineEnd = indexOf(bytes, CRLF, after);
-    const headersEnd = lineEnd < 0 ? -1 : indexOf(bytes, HEADERS_END, lineEnd);
     if (lineEnd < 0) throw unreadable();
-    const block =
-      headersEnd === lineEnd ? '' : text.decode(bytes.subarray(lineEnd + 2, headersEnd));
+    const headersEnd = indexOf(bytes, HEADERS_END, lineEnd);
     if (headersEnd < 0) throw unreadable();
     const headers = new Map<string, string>();
+    const block =
+      headersEnd === lineEnd ? '' : text.decode(bytes.subarray(lineEnd + 2, headersEnd));
     for (const line of block.split('\r\n')) {
       const colon = line.indexOf(':');
-      if (colon > 0)
-        headers.set(line.slice(0, colon).trim().toLowerCase(), line.slice(colon + 1).trim());
+      if (colon <= 0) throw unreadable();
+      headers.set(line.slice(0, colon).trim().toLowerCase(), line.slice(colon + 1).trim());
     }
-    yield headers;
-    at = indexOf(bytes, new Uint8Array([13, 10, ...delimiter]), headersEnd + 4);
-    if (at < 0) throw unreadable();
-    at += 2;
+    const start = headersEnd + 4;
+    const end = indexOf(bytes, nextDelimiter, start);
+    if (end < 0) throw unreadable();
+    yield { headers, start, end };
+    at = end + 2;
   }
 }
 
