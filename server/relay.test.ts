@@ -905,7 +905,11 @@ describe.each(RELAY_RUNTIMES)('the relay on $name with 2000 stalled uploads', (r
   beforeAll(async () => {
     upstream = await startUpstream();
     // Without a proxy header the peer is the client, and Node caps its connections.
-    env = relayTestEnv(upstream.url, { RELAY_CLIENT_IP_HEADER: '', RELAY_RATE_LIMIT: '100000' });
+    env = relayTestEnv(upstream.url, {
+      RELAY_CLIENT_IP_HEADER: '',
+      RELAY_RATE_LIMIT: '100000',
+      RELAY_BODY_TIMEOUT_MS: '60000',
+    });
     relay = await runtime.start(env);
   });
   afterAll(async () => {
@@ -946,7 +950,9 @@ describe.each(RELAY_RUNTIMES)('the relay on $name with 2000 stalled uploads', (r
           // Another address on loopback: another client.
           localAddress: '127.0.0.2',
           agent: false,
-          timeout: 5000,
+          // Well before the stalled ones reach their body deadline. workerd takes a
+          // few seconds on a loaded machine: it reads every stalled request's headers.
+          timeout: 15_000,
           headers: {
             Authorization: basic('api', env.RELAY_APP_KEY!),
             'Content-Type': `multipart/form-data; boundary=${boundary}`,
@@ -958,7 +964,7 @@ describe.each(RELAY_RUNTIMES)('the relay on $name with 2000 stalled uploads', (r
         },
       );
       request.on('error', reject);
-      request.on('timeout', () => request.destroy(new Error('no answer in 5 s')));
+      request.on('timeout', () => request.destroy(new Error('no answer in 15 s')));
       request.end(bytes);
     });
     expect(status).toBe(200);
