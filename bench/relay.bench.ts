@@ -9,7 +9,7 @@
 // a bare node:http forwarder (bench/bareForwarder.ts) in the same run; reported only.
 //   npx tsx bench/relay.bench.ts
 import { Miniflare } from 'miniflare';
-import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import { spawn, type ChildProcess } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
@@ -23,6 +23,7 @@ import {
   startUpstream,
   type RunningRelay,
 } from '../test/relayRuntimes';
+import { workerdChildren } from '../tools/workerdRelay';
 import { quantile } from './stats';
 
 const REQUESTS = 500;
@@ -142,9 +143,9 @@ async function main() {
   const quietEnv = { ...env, RELAY_PORT: '0' };
   const bare = await startChild(['bench/bareForwarder.ts'], { UPSTREAM_URL: upstream.url });
   const nodeRelay = await startChild(['server/nodeEntry.ts'], quietEnv);
-  const workerdBefore = new Set(workerdPids());
+  const workerdBefore = new Set(workerdChildren());
   const workerdRelay = await startWorkerdRelayForCpu(quietEnv);
-  const workerd = workerdPids().filter((pid) => !workerdBefore.has(pid));
+  const workerd = workerdChildren().filter((pid) => !workerdBefore.has(pid));
   const cpuTargets: [string, string, string, number[]][] = [
     ['bare node:http forwarder', bare.url, env.RELAY_MAIL_API_KEY!, [bare.child.pid!]],
     ['relay on node', nodeRelay.url, env.RELAY_APP_KEY!, [nodeRelay.child.pid!]],
@@ -191,18 +192,6 @@ async function main() {
       : `OK: every median added latency is under ${TARGET_ADDED_MEDIAN_MS} ms`,
   );
   process.exit(missed ? 1 : 0);
-}
-
-/** workerd processes this process started: Miniflare runs them as its children. */
-function workerdPids(): number[] {
-  try {
-    return execFileSync('pgrep', ['-P', String(process.pid), 'workerd'], { encoding: 'utf8' })
-      .split('\n')
-      .filter(Boolean)
-      .map(Number);
-  } catch {
-    return [];
-  }
 }
 
 async function startWorkerdRelayForCpu(env: Record<string, string>) {

@@ -1,11 +1,11 @@
 import { connect } from 'node:net';
 
 import { MailServiceClient, SendStatus } from '../mail/MailServiceClient';
-import { buildMultipartBody } from '../mail/multipart';
 import { runEntry, type EntryProcess } from '../test/entryProcess';
 import {
   basic,
   newClientAddress,
+  postMail,
   RELAY_DOMAIN,
   relayTestEnv,
   startUpstream,
@@ -88,25 +88,12 @@ describe.each(ENTRIES)('%s', (_name, script, stopCode) => {
       upstream.reply = { delayMs: 1000 };
       upstream.received.length = 0;
 
-      const mails = Array.from({ length: 50 }, (_, n) => {
-        const { boundary, bytes } = buildMultipartBody([
-          { name: 'text', value: `mail ${n}` },
-          { name: 'from', value: env.RELAY_SENDER_ADDRESS! },
-          { name: 'to', value: env.RELAY_RECIPIENT_ADDRESS! },
-        ]);
-        return fetch(`${url}/v3/${RELAY_DOMAIN}/messages`, {
-          method: 'POST',
-          headers: {
-            Authorization: basic('api', env.RELAY_APP_KEY!),
-            'Content-Type': `multipart/form-data; boundary=${boundary}`,
-            'CF-Connecting-IP': newClientAddress(),
-          },
-          body: bytes,
-        }).then(
+      const mails = Array.from({ length: 50 }, (_, n) =>
+        postMail(url!, env, `mail ${n}`, { 'CF-Connecting-IP': newClientAddress() }).then(
           (response) => response.status,
           () => 'no answer',
-        );
-      });
+        ),
+      );
       while (upstream.received.length < 50) await new Promise((resolve) => setTimeout(resolve, 10));
       stop(running);
 

@@ -8,6 +8,7 @@ import {
   basic,
   logsOf,
   newClientAddress,
+  postMail,
   QUEUED,
   RELAY_DOMAIN,
   RELAY_RUNTIMES,
@@ -799,22 +800,8 @@ describe.each(RELAY_RUNTIMES)('the relay on $name under load', (runtime) => {
     await upstream?.close();
   });
 
-  const post = (client: string, text: string) => {
-    const { boundary, bytes } = buildMultipartBody([
-      { name: 'text', value: text },
-      { name: 'from', value: env.RELAY_SENDER_ADDRESS! },
-      { name: 'to', value: env.RELAY_RECIPIENT_ADDRESS! },
-    ]);
-    return fetch(`${relay.url}/v3/${RELAY_DOMAIN}/messages`, {
-      method: 'POST',
-      headers: {
-        Authorization: basic('api', env.RELAY_APP_KEY!),
-        'Content-Type': `multipart/form-data; boundary=${boundary}`,
-        'CF-Connecting-IP': client,
-      },
-      body: bytes,
-    });
-  };
+  const post = (client: string, text: string) =>
+    postMail(relay.url, env, text, { 'CF-Connecting-IP': client });
 
   it('forwards 100 parallel requests from distinct clients once each, then limits the rate', async () => {
     const clients = Array.from({ length: 100 }, () => newClientAddress());
@@ -854,22 +841,7 @@ describe.each(RELAY_RUNTIMES)('the cap across clients on $name', (runtime) => {
     await upstream?.close();
   });
 
-  const post = (client: string) => {
-    const { boundary, bytes } = buildMultipartBody([
-      { name: 'text', value: 'hello' },
-      { name: 'from', value: env.RELAY_SENDER_ADDRESS! },
-      { name: 'to', value: env.RELAY_RECIPIENT_ADDRESS! },
-    ]);
-    return fetch(`${relay.url}/v3/${RELAY_DOMAIN}/messages`, {
-      method: 'POST',
-      headers: {
-        Authorization: basic('api', env.RELAY_APP_KEY!),
-        'Content-Type': `multipart/form-data; boundary=${boundary}`,
-        'X-Forwarded-For': client,
-      },
-      body: bytes,
-    });
-  };
+  const post = (client: string) => postMail(relay.url, env, 'hello', { 'X-Forwarded-For': client });
 
   it('is reached by three clients together; a new client then gets 429, and one warning is logged', async () => {
     // The local binding's window turns with the clock's minute.

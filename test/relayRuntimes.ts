@@ -1,5 +1,6 @@
 // The relay on both of its runtimes, and a loopback stand-in for the service to
 // forward to, for the relay's tests and benchmark (not part of the relay).
+import { buildMultipartBody } from '../mail/multipart';
 import { startNodeRelay } from '../server/nodeEntry';
 import { readRelaySettings } from '../server/settings';
 import { startWorkerdRelay } from '../tools/workerdRelay';
@@ -129,3 +130,26 @@ export function newClientAddress(): string {
 
 export const basic = (user: string, password: string) =>
   `Basic ${Buffer.from(`${user}:${password}`).toString('base64')}`;
+
+/** A mail as the app sends it, with this text and these extra headers. */
+export function postMail(
+  relayUrl: string,
+  env: Record<string, string>,
+  text: string,
+  headers: Record<string, string>,
+): Promise<Response> {
+  const { boundary, bytes } = buildMultipartBody([
+    { name: 'text', value: text },
+    { name: 'from', value: env.RELAY_SENDER_ADDRESS! },
+    { name: 'to', value: env.RELAY_RECIPIENT_ADDRESS! },
+  ]);
+  return fetch(`${relayUrl}/v3/${RELAY_DOMAIN}/messages`, {
+    method: 'POST',
+    headers: {
+      Authorization: basic('api', env.RELAY_APP_KEY!),
+      'Content-Type': `multipart/form-data; boundary=${boundary}`,
+      ...headers,
+    },
+    body: bytes,
+  });
+}

@@ -152,7 +152,7 @@ function runInOwnGroup(): void {
 }
 
 /** The workerd processes this process started (Miniflare does not say). */
-function workerdChildren(): number[] {
+export function workerdChildren(): number[] {
   try {
     return execFileSync('pgrep', ['-P', String(process.pid), 'workerd'], { encoding: 'utf8' })
       .split('\n')
