@@ -124,11 +124,13 @@ function hostName(host: string | null): string {
 
 const LISTING_SLICE = 64 * 1024;
 
-// V8 collects a request's buffers only after 64 MB more of them: as much again as
-// the sink keeps. After each large mail it collects at once instead (a few ms).
+// V8 collects buffers only once 64 MB more of them have piled up: as much again as
+// the sink keeps. After each large mail, and every few MiB of a listing, the sink
+// collects at once instead (a few ms each).
 setFlagsFromString('--expose-gc');
 const collect = runInNewContext('gc') as () => void;
 const LARGE_MAIL_BYTES = 256 * 1024;
+const COLLECT_EVERY_LISTED = 8 * 1024 * 1024;
 
 /**
  * The listing written out a slice of text at a time: neither the whole of it nor
@@ -147,11 +149,21 @@ function listing(messages: readonly SinkMessage[]): Response {
     yield messages.length === 0 ? '[]' : ']';
   }
   const next = pieces();
+  let sinceCollected = 0;
   const body = new ReadableStream<Uint8Array>({
     pull(controller) {
       const piece = next.next();
-      if (piece.done) controller.close();
-      else controller.enqueue(encoder.encode(piece.value));
+      if (piece.done) {
+        controller.close();
+        return;
+      }
+      const bytes = encoder.encode(piece.value);
+      sinceCollected += bytes.byteLength;
+      if (sinceCollected > COLLECT_EVERY_LISTED) {
+        sinceCollected = 0;
+        collect();
+      }
+      controller.enqueue(bytes);
     },
   });
   return new Response(body, { headers: { 'Content-Type': 'application/json; charset=utf-8' } });
