@@ -13,7 +13,10 @@ export interface ServeOptions {
   headersTimeoutMs?: number;
   /** The whole request, headers and body. */
   requestTimeoutMs?: number;
-  /** How long an answered connection may wait for its next request. */
+  /**
+   * How long an answered connection may wait for its next request. Clients such as
+   * undici keep 2 s less than the server says, so at 2 s they reuse nothing.
+   */
   keepAliveMs?: number;
   /** Open connections at once; more are dropped as they come. */
   maxConnections?: number;
@@ -142,7 +145,7 @@ export async function serveFetch(
   handler: FetchHandler,
   options: ServeOptions,
 ): Promise<NodeServer> {
-  const { host, port, headersTimeoutMs = 10_000, keepAliveMs = 2000, onUnhandled } = options;
+  const { host, port, headersTimeoutMs = 10_000, keepAliveMs = 5000, onUnhandled } = options;
   let inFlight = 0;
   let closing = false;
   let drained: (() => void) | undefined;
