@@ -818,6 +818,25 @@ describe.each(RELAY_RUNTIMES)('the relay on $name under load', (runtime) => {
     await expect(again.json()).resolves.toEqual({ message: 'Too many requests; try again later' });
     expect(upstream.received).toHaveLength(100);
   });
+
+  it('refuses a client over its rate before reading its body', async () => {
+    const client = newClientAddress();
+    expect((await post(client, 'first')).status).toBe(200);
+    const socket = connect(Number(new URL(relay.url).port), '127.0.0.1');
+    let received = '';
+    socket.on('data', (chunk: Buffer) => (received += chunk.toString('latin1')));
+    // Headers, and a body that never comes.
+    socket.write(
+      `POST /v3/${RELAY_DOMAIN}/messages HTTP/1.1\r\nHost: relay\r\n` +
+        `Authorization: ${basic('api', env.RELAY_APP_KEY!)}\r\nCF-Connecting-IP: ${client}\r\n` +
+        'Content-Type: multipart/form-data; boundary=x\r\nContent-Length: 60000\r\n\r\n',
+    );
+    for (let waited = 0; !received.includes('\r\n\r\n') && waited < 3000; waited += 20) {
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    }
+    socket.destroy();
+    expect(received).toMatch(/^HTTP\/1\.1 429 /);
+  });
 });
 
 describe.each(RELAY_RUNTIMES)('the cap across clients on $name', (runtime) => {
