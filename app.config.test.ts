@@ -154,6 +154,30 @@ describe('app config checks', () => {
     );
   });
 
+  it.each([
+    ['expo export --platform web', expo('export', '--platform', 'web', '--clear')],
+    ['expo export -p web', expo('export', '-p', 'web')],
+    ['expo export --platform=web', expo('export', '--platform=web')],
+    ['a bundler worker, which names no command', ['node', '/project/worker.js']],
+  ])('lets %s post to its own origin', (_case, argv) => {
+    const env = { ...full, MAIL_API_BASE_URL: 'same-origin' };
+    expect(config(argv, env)).toMatchObject({ mailApiBaseUrl: 'same-origin' });
+  });
+
+  it.each([
+    ['expo export for every platform', expo('export'), {}],
+    ['expo export for Android', expo('export', '--platform', 'android'), {}],
+    ['expo export for the web and iOS', expo('export', '-p', 'web', '-p', 'ios'), {}],
+    ['expo run:android', expo('run:android'), {}],
+    ['expo start', expo('start', '--web'), {}],
+    ['an EAS build', expo('export', '--platform', 'web'), { EAS_BUILD: 'true' }],
+  ])('refuses "same-origin" for %s, asking for an absolute URL', (_case, argv, extra) => {
+    const env = { ...full, MAIL_API_BASE_URL: 'same-origin', ...extra };
+    expect(() => config(argv, env)).toThrow(
+      'Malformed setting: MAIL_API_BASE_URL may be "same-origin" only in a web build (expo export --platform web); a phone build needs an absolute https URL.',
+    );
+  });
+
   it('takes a relay with a port and a path', () => {
     const env = { ...full, MAIL_API_BASE_URL: 'http://127.0.0.1:8026/mail/' };
     expect(config(expo('export'), env)).toMatchObject({ mailApiBaseUrl: env.MAIL_API_BASE_URL });

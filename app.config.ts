@@ -37,7 +37,6 @@ const CHECKS: Record<string, Check> = {
   SENDER_ADDRESS: checks.addressProblem,
   RECIPIENT_ADDRESS: checks.addressProblem,
   PRIVACY_POLICY_URL: checks.webUrlProblem,
-  MAIL_API_BASE_URL: checks.serviceUrlProblem,
 };
 
 // The commands that put the settings into something that ships.
@@ -59,9 +58,36 @@ function missingError(names: string[]): Error {
   );
 }
 
+// Only a web build has a page whose origin it can post to. The config is also read
+// in the bundler's workers, whose command line names no command: only a command
+// known to make or serve phone bundles is refused there.
+const PHONE_COMMANDS = new Set(['start', 'run:android', 'run:ios', 'export:embed']);
+
+function mayServePhones(argv: string[], env: Env): boolean {
+  if (env.EAS_BUILD) return true;
+  const args = argv.slice(2);
+  const command = args.find((arg) => !arg.startsWith('-'));
+  if (command === undefined) return false;
+  if (PHONE_COMMANDS.has(command)) return true;
+  if (command !== 'export') return false;
+  const platforms = args.flatMap((arg, at) =>
+    arg === '--platform' || arg === '-p'
+      ? [args[at + 1]]
+      : arg.startsWith('--platform=')
+        ? [arg.slice('--platform='.length)]
+        : [],
+  );
+  return platforms.length === 0 || platforms.some((platform) => platform !== 'web');
+}
+
 /** Every given setting that its check refuses, named with what is wrong; no value. */
-function checkGiven(env: Env): void {
-  const problems = Object.entries(CHECKS).flatMap(([name, check]) => {
+function checkGiven(env: Env, argv: string[]): void {
+  const web = !mayServePhones(argv, env);
+  const all: Record<string, Check> = {
+    ...CHECKS,
+    MAIL_API_BASE_URL: (value) => checks.appBaseUrlProblem(value, { web }),
+  };
+  const problems = Object.entries(all).flatMap(([name, check]) => {
     const value = env[name];
     const problem = value ? check(value) : undefined;
     return problem === undefined ? [] : [`${name} ${problem}`];
@@ -97,7 +123,8 @@ function warnIfDirect(baseUrl: string): void {
   );
 }
 
-function readSettings(env: Env, { release }: { release: boolean }) {
+function readSettings(env: Env, argv: string[]) {
+  const release = isRelease(argv, env);
   const given = (name: string) => Boolean(env[name]);
   const mailGiven = MAIL_SETTINGS.some(([name]) => given(name)) || given('MAIL_API_BASE_URL');
   if (release || mailGiven) {
@@ -106,7 +133,7 @@ function readSettings(env: Env, { release }: { release: boolean }) {
       (name) => !given(name),
     );
     if (missing.length > 0) throw missingError(missing);
-    checkGiven(env);
+    checkGiven(env, argv);
     const mailApiBaseUrl = env.MAIL_API_BASE_URL || defaults.DEFAULT_BASE_URL;
     warnIfDirect(mailApiBaseUrl);
     return {
@@ -115,7 +142,7 @@ function readSettings(env: Env, { release }: { release: boolean }) {
       mailApiBaseUrl,
     };
   }
-  checkGiven(env);
+  checkGiven(env, argv);
   const port = Number(env.MAIL_SINK_PORT || devSink.port);
   notice(
     `No mail settings given: the app mails the local mail sink on port ${port}, ` +
@@ -132,8 +159,8 @@ function readSettings(env: Env, { release }: { release: boolean }) {
   };
 }
 
-// The phone's launch screen shows what the animated splash starts from: the logo
-// on white.
+// The phone's launch screen shows what the animated splash's first frame shows:
+// white, with no logo, so that the logo grows once, from nothing.
 const SPLASH_BACKGROUND = '#FFFFFF';
 
 export default ({ config }: ConfigContext): ExpoConfig => ({
@@ -166,12 +193,14 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   // hoists it into a common chunk that index.html loads before the first frame.
   experiments: { chunking: { mode: 'granular' } },
   plugins: [
-    [
-      'expo-splash-screen',
-      { image: './assets/spalsh.png', imageWidth: 150, backgroundColor: SPLASH_BACKGROUND },
-    ],
+    ['expo-splash-screen', { backgroundColor: SPLASH_BACKGROUND }],
+    './plugins/blankLaunchScreen.js',
+    // Left to right from the first start on a right-to-left phone: Android reads
+    // the manifest's supportsRtl, iOS the preference this module sets natively
+    // before React Native starts.
+    ['expo-localization', { supportsRTL: false }],
   ],
   extra: {
-    settings: readSettings(process.env, { release: isRelease(process.argv, process.env) }),
+    settings: readSettings(process.env, process.argv),
   },
 });

@@ -10,6 +10,7 @@ import {
   settings,
   sink,
 } from './e2e/env';
+import { edgeWebServers } from './e2e/edgeEnv';
 import { relayWebServers } from './e2e/relayEnv';
 
 export default defineConfig({
@@ -72,5 +73,7 @@ export default defineConfig({
     },
     // The road through the relay (e2e/relay.e2e.ts).
     ...relayWebServers,
+    // The app and the relay as one Worker (e2e/edge.e2e.ts).
+    ...edgeWebServers,
   ],
 });

@@ -1,4 +1,9 @@
-import { getHeaderTitle, Header } from '@react-navigation/elements';
+import {
+  getHeaderTitle,
+  Header,
+  HeaderTitle,
+  type HeaderTitleProps,
+} from '@react-navigation/elements';
 import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import {
   createNativeStackNavigator,
@@ -12,13 +17,17 @@ import {
   type Metrics,
 } from 'react-native-safe-area-context';
 
+import { colors } from './colors';
 import { Constant } from './Constant';
+import { DIALOG_ROUTE } from './dialogs';
 import { FormRoute, preloadForm } from './FormRoute';
+import { languageMark } from './languageMark';
 import { screenKey, useAppNavigator, type StackParams } from './navigation';
-import { AppDialog, DIALOG_ROUTE } from './screens/AppDialog';
+import { useBrowserHistory } from './platform/history';
+import { AppDialog } from './screens/AppDialog';
 import { SelectionScreen } from './screens/SelectionScreen';
 import { SplashScreen } from './screens/SpalshScreen';
-import { appTheme, primary } from './theme';
+import { appTheme } from './theme';
 
 export const APP_TITLE = 'BELAMOR';
 
@@ -49,10 +58,28 @@ function TopBar({ options, route, back }: NativeStackHeaderProps) {
         back={back}
         headerTitleAlign={options.headerTitleAlign}
         headerTitleStyle={options.headerTitleStyle}
-        headerStyle={{ backgroundColor: primary }}
-        headerTintColor="#000000"
+        headerTitle={TopBarTitle}
+        headerStyle={{ backgroundColor: colors.primary }}
+        headerTintColor={colors.onPrimary}
       />
     </View>
+  );
+}
+
+// A long kind of help, in Arabic above all, takes two lines on a narrow screen, and
+// the phone shrinks it further where two are not enough (the browser cannot).
+function TopBarTitle({ children, style, ...title }: HeaderTitleProps) {
+  return (
+    <HeaderTitle
+      {...title}
+      {...languageMark(children)}
+      style={style}
+      numberOfLines={2}
+      adjustsFontSizeToFit
+      minimumFontScale={0.6}
+    >
+      {children}
+    </HeaderTitle>
   );
 }
 
@@ -72,12 +99,14 @@ function startMetrics(): Metrics {
 /** The navigation stack with every route, starting on the splash. */
 export function AppStack() {
   useEffect(preloadForm, []);
+  const history = useBrowserHistory(navigationRef);
   return (
     <SafeAreaProvider initialMetrics={startMetrics()}>
       <NavigationContainer
         ref={navigationRef}
         theme={appTheme}
         documentTitle={{ formatter: () => APP_TITLE }}
+        onStateChange={history.onStateChange}
       >
         <Stack.Navigator
           initialRouteName={screenKey(Constant.SPLASH_SCREEN)}
@@ -103,7 +132,7 @@ export function AppStack() {
             // Read at drawing time, like every other text.
             options={() => ({
               title: Constant.tutionType,
-              headerTitleStyle: { fontSize: 20, fontWeight: 'bold' },
+              headerTitleStyle: { fontSize: 20, lineHeight: 24, fontWeight: 'bold' },
             })}
           />
           {/* Dialogs are routes on the same stack, outside the table of named routes. */}

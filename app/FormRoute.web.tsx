@@ -2,7 +2,9 @@ import { startTransition, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { Chunk, useChunk } from './Chunk';
+import { colors } from './colors';
 import { LoadFailure } from './LoadFailure';
+import { SelectionScreen } from './screens/SelectionScreen';
 
 // The form and its libraries (the form state, connectivity, the mail client) are a
 // chunk of their own, loaded ahead of the first opening.
@@ -21,9 +23,13 @@ export function FormRoute() {
   const [opened, setOpened] = useState(false);
   useEffect(() => startTransition(() => setOpened(true)), []);
   if (form.module && opened) return <form.module.FormScreen />;
-  return <View style={styles.screen}>{form.failed && <LoadFailure onRetry={form.retry} />}</View>;
+  return (
+    <View style={styles.screen}>
+      {form.failed && <LoadFailure onRetry={form.retry} english={SelectionScreen.english} />}
+    </View>
+  );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#FFFFFF', justifyContent: 'center' },
+  screen: { flex: 1, backgroundColor: colors.background, justifyContent: 'center' },
 });

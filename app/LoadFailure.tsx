@@ -1,24 +1,34 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { primary } from './colors';
+import { colors } from './colors';
+import { languageMark } from './languageMark';
+import { loadFailureTexts } from './loadFailureTexts';
 
-export const LOAD_FAILURE_MESSAGE =
-  'BELAMOR could not be loaded. Check your internet connection and try again.';
-
-/** Says that a part of the app did not load, with a button that loads it again. */
-export function LoadFailure({ onRetry }: { onRetry: () => void }) {
+/**
+ * Says that a part of the app did not load, with a button that loads it again, in
+ * the chosen language; before one is chosen, in English.
+ */
+export function LoadFailure({
+  onRetry,
+  english = true,
+}: {
+  onRetry: () => void;
+  english?: boolean;
+}) {
+  const t = english ? loadFailureTexts.en : loadFailureTexts.ar;
   return (
     <View style={styles.box}>
-      <Text role="alert" style={styles.message}>
-        {LOAD_FAILURE_MESSAGE}
+      <Text role="alert" style={styles.message} {...languageMark(t.message)}>
+        {t.message}
       </Text>
       <Pressable
         onPress={onRetry}
         role="button"
-        accessibilityLabel="Try again"
+        accessibilityLabel={t.buttonLabel}
+        {...languageMark(t.buttonLabel, 'view')}
         style={({ pressed }) => [styles.button, pressed && styles.pressed]}
       >
-        <Text style={styles.buttonText}>TRY AGAIN</Text>
+        <Text style={styles.buttonText}>{t.button}</Text>
       </Pressable>
     </View>
   );
@@ -26,13 +36,13 @@ export function LoadFailure({ onRetry }: { onRetry: () => void }) {
 
 const styles = StyleSheet.create({
   box: { alignItems: 'center', paddingHorizontal: 24 },
-  message: { fontSize: 16, color: '#212121', textAlign: 'center', marginBottom: 16 },
+  message: { fontSize: 16, color: colors.text, textAlign: 'center', marginBottom: 16 },
   button: {
-    backgroundColor: primary,
+    backgroundColor: colors.primary,
     borderRadius: 22,
     paddingVertical: 12,
     paddingHorizontal: 24,
   },
-  buttonText: { fontSize: 16, fontWeight: 'bold', color: '#000000' },
+  buttonText: { fontSize: 16, fontWeight: 'bold', color: colors.onPrimary },
   pressed: { opacity: 0.7 },
 });

@@ -1,8 +1,5 @@
-import { I18nManager } from 'react-native';
-
-// The app speaks one locale, en-US: it stays left to right in both interface
-// languages, whatever the phone's own language.
-I18nManager.allowRTL(false);
-I18nManager.forceRTL(false);
-
+// The app speaks one locale, en-US, and stays left to right in both interface
+// languages, whatever the phone's own language. The native projects settle that
+// before the first frame (`supportsRTL: false` in app.config.ts); a call here would
+// take effect only at the next start.
 export function useFixedLocale(): void {}

@@ -2,6 +2,7 @@ import { StackActions, useNavigation, type NavigationProp } from '@react-navigat
 import { useMemo } from 'react';
 
 import { Constant } from './Constant';
+import { DIALOG_ROUTE, fileDialog } from './dialogs';
 
 export type StackParams = {
   splash: undefined;
@@ -35,11 +36,19 @@ export interface AppNavigator {
   isFocused(): boolean;
 }
 
-export function appNavigator(navigation: NavigationProp<StackParams>): AppNavigator {
+/** What the screens that open dialogs use as well. */
+export interface DialogNavigator extends AppNavigator {
+  /** Opens a dialog over the stack; its Ok closes the dialog, then runs onOk. */
+  showDialog(title: string, onOk?: () => void): void;
+}
+
+export function appNavigator(navigation: NavigationProp<StackParams>): DialogNavigator {
   return {
     push: (routeName) => navigation.dispatch(StackActions.push(screenKey(routeName))),
     replace: (routeName) => navigation.dispatch(StackActions.replace(screenKey(routeName))),
     pop: () => navigation.dispatch(StackActions.pop()),
+    showDialog: (title, onOk) =>
+      navigation.dispatch(StackActions.push(DIALOG_ROUTE, { id: fileDialog({ title, onOk }) })),
     isFocused: () => navigation.isFocused(),
   };
 }

@@ -48,6 +48,20 @@ describe('getSettings', () => {
     expect(load(settings, '10.0.0.2:8081')().privacyPolicyUrl).toBe('https://example.test/p');
   });
 
+  it.each([
+    ['on the web, the page’s own origin', 'https://preview-3.example.workers.dev'],
+    ['on a phone, nothing: it refuses', undefined],
+  ])('resolves "same-origin" %s', (_case, origin) => {
+    jest.doMock('./settingsOrigin', () => ({ pageOrigin: () => origin }));
+    const getSettings = load({ ...given, mailApiBaseUrl: 'same-origin' });
+    jest.dontMock('./settingsOrigin');
+    if (origin === undefined) {
+      expect(getSettings).toThrow('This build posts to its own origin, and has none.');
+    } else {
+      expect(getSettings()).toEqual({ ...given, mailApiBaseUrl: origin });
+    }
+  });
+
   it('refuses to run without settings', () => {
     expect(load(undefined)).toThrow('This build carries no settings');
   });

@@ -1,6 +1,8 @@
 import Constants from 'expo-constants';
 
+import { SAME_ORIGIN } from '../mail/serviceDefaults';
 import { devMachineHost } from './devMachineHost';
+import { pageOrigin } from './settingsOrigin';
 
 // The deployment's settings, fixed at build or start time by app.config.ts.
 export interface Settings {
@@ -29,6 +31,13 @@ export function getSettings(): Settings {
   const { devSinkPort, ...rest } = settings;
   if (devSinkPort === undefined) {
     resolved = rest as Settings;
+    if (resolved.mailApiBaseUrl === SAME_ORIGIN) {
+      const origin = pageOrigin();
+      // The config lets it through for a web export only.
+      if (origin === undefined)
+        throw new Error('This build posts to its own origin, and has none.');
+      resolved = { ...resolved, mailApiBaseUrl: origin };
+    }
   } else {
     const sink = `http://${devMachineHost()}:${devSinkPort}`;
     resolved = {

@@ -141,7 +141,13 @@ const STATES: State[] = [
       await fillValid(page, language);
       await submit(page, language);
     },
-    shows: dialog('Your request could not be sent. Please try again.'),
+    // This app's own failure dialog speaks the interface language.
+    shows: (page, language) =>
+      dialog(
+        language === 'Arabic'
+          ? 'تعذر إرسال طلبك. يرجى المحاولة مرة أخرى.'
+          : 'Your request could not be sent. Please try again.',
+      )(page),
   },
 ];
 

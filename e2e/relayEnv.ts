@@ -9,7 +9,7 @@ type WebServer = Extract<PlaywrightTestConfig['webServer'], unknown[]>[number];
 //
 // The keys are made once per run, in the runner, and reach the test workers
 // through the environment they inherit.
-const runKey = (name: string) => (process.env[name] ??= randomBytes(16).toString('hex'));
+export const runKey = (name: string) => (process.env[name] ??= randomBytes(16).toString('hex'));
 
 const host = '127.0.0.1';
 const relayPort = Number(process.env.E2E_RELAY_PORT || 8791);
@@ -32,19 +32,24 @@ export const relayRoad = {
   },
 };
 
-export const relayWebServers: WebServer[] = [
-  {
+/** A mail sink standing in for the service, taking only `key`. */
+export function sinkWebServer(port: number, domain: string, key: string): WebServer {
+  return {
     command: 'tsx tools/mailSink.ts',
     env: {
       MAIL_SINK_HOST: host,
-      MAIL_SINK_PORT: String(sinkPort),
-      MAIL_SINK_DOMAIN: relayRoad.domain,
-      MAIL_SINK_KEY: relayRoad.mailKey,
+      MAIL_SINK_PORT: String(port),
+      MAIL_SINK_DOMAIN: domain,
+      MAIL_SINK_KEY: key,
     },
-    url: `${relayRoad.sinkUrl}/_sink/messages`,
+    url: `http://${host}:${port}/_sink/messages`,
     reuseExistingServer: false,
     stdout: 'ignore',
-  },
+  };
+}
+
+export const relayWebServers: WebServer[] = [
+  sinkWebServer(sinkPort, relayRoad.domain, relayRoad.mailKey),
   {
     command: 'tsx server/nodeEntry.ts',
     env: {

@@ -5,3 +5,5 @@
 export const DEFAULT_BASE_URL = 'https://api.mailgun.net';
 /** Limit on a whole send, in milliseconds. */
 export const DEFAULT_TIMEOUT_MS = 30_000;
+/** A web build's base address that means "the origin the page was loaded from". */
+export const SAME_ORIGIN = 'same-origin';

@@ -3,6 +3,7 @@
 // printed whatever the value holds. Pure: the app config, the mail client and the
 // relay share them.
 import { isValidEmail } from './emailSyntax';
+import { SAME_ORIGIN } from './serviceDefaults';
 
 const WEB_SCHEMES = new Set(['http:', 'https:']);
 // userinfo sits between "//" and the first "/" (or "\", which the URL parser reads as
@@ -40,6 +41,14 @@ export function serviceUrlProblem(text: string): string | undefined {
     return 'must not carry credentials';
   }
   return undefined;
+}
+
+/** The app's base address: an absolute one, or SAME_ORIGIN in a web build alone. */
+export function appBaseUrlProblem(text: string, { web }: { web: boolean }): string | undefined {
+  if (text !== SAME_ORIGIN) return serviceUrlProblem(text);
+  return web
+    ? undefined
+    : `may be "${SAME_ORIGIN}" only in a web build (expo export --platform web); a phone build needs an absolute https URL`;
 }
 
 /** One plain address, as the request form's e-mail check accepts it. */

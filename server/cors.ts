@@ -33,6 +33,20 @@ export function isOriginAllowed(origin: string, allowed: AllowedOrigins): boolea
   return allowed === '*' || allowed.includes(origin);
 }
 
+/**
+ * Whether a request from this origin may be answered: its own origin (a page served
+ * beside the relay, which browsers mark with Origin even on a same-origin POST)
+ * needs no listing. The origin is the request URL's, so on Node it is the address
+ * the relay listens on, never what the client's Host header claims.
+ */
+export function isOriginAccepted(
+  origin: string,
+  requestUrl: URL,
+  allowed: AllowedOrigins,
+): boolean {
+  return origin === requestUrl.origin || isOriginAllowed(origin, allowed);
+}
+
 /** Headers for an answer to a request from this origin (none for a foreign one). */
 export function corsHeaders(origin: string | null, allowed: AllowedOrigins): Headers {
   const headers = new Headers();

@@ -33,6 +33,8 @@ const BODY_TIMEOUT_MS = 2500;
 type Fields = [name: string, value: string][];
 
 interface Keys {
+  /** The relay's own origin, as a page served beside it sends it. */
+  ownOrigin: string;
   appKey: string;
   mailKey: string;
   sender: string;
@@ -154,6 +156,11 @@ const WITHHELD = (status: number) =>
   `The mail service's answer (${status}) was withheld: it held a key`;
 const unicodeEscaped = (key: string) =>
   `"${[...key].map((c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`).join('')}"`;
+const otherPort = (origin: string) => {
+  const url = new URL(origin);
+  url.port = String(Number(url.port) + 1);
+  return url.origin;
+};
 const TOO_LARGE = `The request is larger than ${MAX_BYTES} bytes`;
 
 // In the order the checks run: each case passes every check before its own.
@@ -204,8 +211,20 @@ const CONTRACT: ContractCase[] = [
     'Forbidden',
   ),
   refused(
-    'a foreign origin',
+    'the own origin with a wrong key',
+    (k) => ({ origin: k.ownOrigin, authorization: basic('api', 'x'), fields: mail(k) }),
+    401,
+    'Forbidden',
+  ),
+  refused(
+    'an unlisted other origin',
     (k) => ({ origin: 'https://evil.example', fields: mail(k) }),
+    403,
+    'Origin not allowed',
+  ),
+  refused(
+    'the own host on another port',
+    (k) => ({ origin: otherPort(k.ownOrigin), fields: mail(k) }),
     403,
     'Origin not allowed',
   ),
@@ -369,14 +388,18 @@ const CONTRACT: ContractCase[] = [
     400,
     'The body holds a malformed %-escape',
   ),
-  served('a mail from the app', {}, 200, QUEUED),
+  served('a mail from the app, with no origin', {}, 200, QUEUED),
   served('a mail without a subject', {}, 200, QUEUED, (k) => ({ fields: mail(k).slice(1) })),
   served('a URL-encoded mail in another order', {}, 200, QUEUED, (k) => ({
     fields: [...mail(k)].reverse(),
     encoding: 'urlencoded',
   })),
-  served('a mail from the allowed origin', {}, 200, QUEUED, (k) => ({
+  served('a mail from a listed other origin', {}, 200, QUEUED, (k) => ({
     origin: APP_ORIGIN,
+    fields: mail(k),
+  })),
+  served('a mail from the own origin, unlisted', {}, 200, QUEUED, (k) => ({
+    origin: k.ownOrigin,
     fields: mail(k),
   })),
   served(
@@ -510,13 +533,14 @@ describe.each(RELAY_RUNTIMES)('the relay on $name', (runtime) => {
       RELAY_UPSTREAM_TIMEOUT_MS: String(TIMEOUT_MS),
       RELAY_BODY_TIMEOUT_MS: String(BODY_TIMEOUT_MS),
     });
+    relay = await runtime.start(env);
     keys = {
+      ownOrigin: new URL(relay.url).origin,
       appKey: env.RELAY_APP_KEY!,
       mailKey: env.RELAY_MAIL_API_KEY!,
       sender: env.RELAY_SENDER_ADDRESS!,
       recipient: env.RELAY_RECIPIENT_ADDRESS!,
     };
-    relay = await runtime.start(env);
   });
   afterAll(async () => {
     await relay?.close();

@@ -5,7 +5,7 @@
 //
 // A plain Fetch handler: each runtime's entry (nodeEntry.ts, worker.ts) hands it the
 // settings, a rate limiter, the peer's address and a log.
-import { corsHeaders, isOriginAllowed, preflightHeaders } from './cors';
+import { corsHeaders, isOriginAccepted, isOriginAllowed, preflightHeaders } from './cors';
 import { hasBasicCredentials } from './credentials';
 import { FormError, isUtf8, readForm, type FormValue, type NameCheck } from './formBody';
 import { forward } from './forward';
@@ -106,8 +106,9 @@ const checkAppKey: Check = async ({ request, env }) =>
     ? undefined
     : answer(Outcome.UNAUTHORIZED, forbidden());
 
-const checkOrigin: Check = ({ origin, env }) =>
-  origin === null || isOriginAllowed(origin, env.settings.allowedOrigins)
+// The app key stays required whatever the origin: an Origin header is no proof.
+const checkOrigin: Check = ({ origin, url, env }) =>
+  origin === null || isOriginAccepted(origin, url, env.settings.allowedOrigins)
     ? undefined
     : answer(Outcome.ORIGIN_REFUSED, jsonMessage(403, 'Origin not allowed'));
 

@@ -1,6 +1,6 @@
 import { Miniflare } from 'miniflare';
 import { spawn } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -10,12 +10,16 @@ import { DEFAULTS, globalLimitPerMinute } from './settings';
 
 const ROOT = join(__dirname, '..');
 
-it('bundles for deploying with wrangler, offline, with its vars and the rate-limit binding', async () => {
+it('bundles for deploying with wrangler, offline, with its vars, the rate-limit binding and a web build', async () => {
   const dir = mkdtempSync(join(tmpdir(), 'relay-deploy-'));
+  // Stands in for dist/, which only a web build writes.
+  const build = join(dir, 'build');
+  mkdirSync(build);
+  writeFileSync(join(build, 'index.html'), '<!doctype html><div id="root"></div>');
   try {
     const child = spawn(
       join(ROOT, 'node_modules', '.bin', 'wrangler'),
-      ['deploy', '--dry-run', '--outdir', join(dir, 'out')],
+      ['deploy', '--dry-run', '--outdir', join(dir, 'out'), '--assets', build],
       {
         cwd: ROOT,
         env: { ...process.env, XDG_CONFIG_HOME: dir, WRANGLER_SEND_METRICS: 'false' },
@@ -27,6 +31,7 @@ it('bundles for deploying with wrangler, offline, with its vars and the rate-lim
     const code = await new Promise((resolve) => child.on('exit', resolve));
 
     expect({ code, output }).toMatchObject({ code: 0 });
+    expect(output).toContain('Read 1 file from the assets directory');
     expect(output).toMatch(/env\.RELAY_RATE_LIMITER \(5 requests\/60s\)\s+Rate Limit/);
     // The default RELAY_GLOBAL_LIMIT's share of a minute.
     const perMinute = globalLimitPerMinute(Number(DEFAULTS.RELAY_GLOBAL_LIMIT));

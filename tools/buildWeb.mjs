@@ -20,4 +20,5 @@ const code = await run(
     stdio: ['ignore', 'inherit', 'inherit'],
   },
 );
-process.exit(code);
+// The headers file depends on what the export wrote (tools/headers.ts).
+process.exit(code || (await run(bin('tsx'), ['tools/headers.ts', outputDir])));

@@ -28,6 +28,11 @@ interface WranglerConfig {
   compatibility_date: string;
   compatibility_flags?: string[];
   ratelimits?: { name: string; namespace_id: string }[];
+  assets?: {
+    directory: string;
+    not_found_handling?: 'none' | 'single-page-application' | '404-page';
+    run_worker_first?: boolean | string[];
+  };
 }
 
 // Read from the deploy's own config, so local runs match what is deployed. JSON5
@@ -53,6 +58,17 @@ export async function bundleWorker(entry: string): Promise<string> {
   return result.outputFiles[0]!.text;
 }
 
+// Miniflare reads the build's _headers and .assetsignore itself, as the edge does.
+function assetsOf(config: WranglerConfig, directory: string) {
+  if (config.assets === undefined) throw new Error('wrangler.jsonc serves no assets');
+  return {
+    directory,
+    hasUserWorker: true,
+    notFoundHandling: config.assets.not_found_handling,
+    runWorkerFirst: config.assets.run_worker_first,
+  };
+}
+
 export interface WorkerdRelay {
   url: string;
   close(): Promise<void>;
@@ -61,12 +77,14 @@ export interface WorkerdRelay {
 export interface WorkerdRelayOptions {
   /** Takes each line the Worker logs. Default: stdout. */
   log?: (line: string) => void;
+  /** A static web build to serve beside the relay, routed as wrangler.jsonc's assets are. */
+  assets?: string;
 }
 
 /** Starts the Worker with the RELAY_* settings of env; throws SettingsError on bad ones. */
 export async function startWorkerdRelay(
   env: Readonly<Record<string, string | undefined>>,
-  { log = (line) => process.stdout.write(`${line}\n`) }: WorkerdRelayOptions = {},
+  { log = (line) => process.stdout.write(`${line}\n`), assets }: WorkerdRelayOptions = {},
 ): Promise<WorkerdRelay> {
   const settings = readRelaySettings(env);
   const config = wranglerConfig();
@@ -102,6 +120,7 @@ export async function startWorkerdRelay(
           name: config.name,
           compatibilityDate: config.compatibility_date,
           compatibilityFlags: config.compatibility_flags,
+          ...(assets !== undefined && { assets: assetsOf(config, assets) }),
           manifest: {
             mainModule: 'worker.js',
             modules: { 'worker.js': { type: 'esm', contents: script } },

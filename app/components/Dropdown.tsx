@@ -1,6 +1,10 @@
 import { useRef, useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View, type HostInstance } from 'react-native';
 
+import { colors } from '../colors';
+import { languageMark } from '../languageMark';
+import { Backdrop } from './Backdrop';
+
 interface Props {
   /** Shown while closed; none of the entries is marked as chosen. */
   hint: string;
@@ -61,17 +65,11 @@ export function Dropdown({ hint, entries, onChoose, accessibilityLabel, menuLabe
         animationType="none"
         aria-label={menuLabel}
       >
-        {/* A pointer's way out; the keyboard has Escape, so Tab goes to the entries only. */}
-        <Pressable
-          style={StyleSheet.absoluteFill}
-          onPress={close}
-          role="button"
-          accessibilityLabel="Close menu"
-          tabIndex={-1}
-        />
+        <Backdrop onPress={close} accessibilityLabel="Close menu" />
         <View
           role="menu"
           aria-label={menuLabel}
+          {...languageMark(menuLabel, 'view')}
           style={[styles.menu, { left: anchor.x, top: anchor.y }]}
         >
           {entries.map((entry) => (
@@ -102,21 +100,21 @@ const styles = StyleSheet.create({
     paddingVertical: 12,
   },
   // The closed face is a hint, bold like the screen's other texts; the entries are not.
-  hint: { fontSize: 16, fontWeight: 'bold', color: '#212121' },
-  arrow: { fontSize: 16, marginLeft: 6, color: '#616161' },
+  hint: { fontSize: 16, fontWeight: 'bold', color: colors.text },
+  arrow: { fontSize: 16, marginLeft: 6, color: colors.muted },
   menu: {
     position: 'absolute',
     minWidth: 140,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: colors.background,
     borderRadius: 4,
     paddingVertical: 8,
     elevation: 8,
-    shadowColor: '#000000',
+    shadowColor: colors.shadow,
     shadowOpacity: 0.25,
     shadowRadius: 8,
     shadowOffset: { width: 0, height: 4 },
   },
   entry: { paddingHorizontal: 16, paddingVertical: 12 },
-  entryActive: { backgroundColor: '#EEEEEE' },
-  entryText: { fontSize: 16, color: '#212121' },
+  entryActive: { backgroundColor: colors.inputFill },
+  entryText: { fontSize: 16, color: colors.text },
 });

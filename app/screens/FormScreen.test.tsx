@@ -1,11 +1,11 @@
 import NetInfo from '@react-native-community/netinfo';
-import { act, fireEvent, screen } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { DeviceEventEmitter, Platform, StyleSheet } from 'react-native';
 
 import { SendStatus, type MailMessage, type SendResult } from '../../mail/MailServiceClient';
 import { Constant } from '../Constant';
 import { renderAtSelection, stackRoutes } from '../../test/renderApp';
-import { formTexts } from './FormScreen';
+import { dialogTexts, formTexts } from './formTexts';
 import { SelectionScreen } from './SelectionScreen';
 
 // Every send waits here until the test answers it.
@@ -237,5 +237,83 @@ describe('request form', () => {
     await settle();
     expect(input(en.nameHint).props.value).toBe('');
     expect(Constant.tutionType).toBe('Lesson');
+  });
+
+  it('on a failed send says so in the language of the moment, marked, with the Ok marked English', async () => {
+    await openForm();
+    await fill(valid);
+    SelectionScreen.english = false;
+    await submit();
+    await act(async () => sends[0]!.answer({ status: SendStatus.FAIL, message: 'Forbidden' }));
+    await settle();
+    const dialog = screen.getByLabelText(dialogTexts.ar.sendFailed);
+    expect([dialog.props.role, dialog.props.accessibilityLanguage]).toEqual(['alertdialog', 'ar']);
+    expect(screen.getByText(dialogTexts.ar.sendFailed)).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Ok' }).props.accessibilityLanguage).toBe('en-US');
+  });
+
+  it.each([
+    [en.nameHint, 'name', 'name'],
+    [en.emailHint, 'email', 'emailAddress'],
+    [en.phoneHint, 'tel', 'telephoneNumber'],
+    [en.schoolHint, undefined, undefined],
+    [en.detailsHint, undefined, undefined],
+  ])('offers autofill on "%s": %s / %s', async (hint, autoComplete, textContentType) => {
+    await openForm();
+    const { props } = input(hint);
+    expect([props.autoComplete, props.textContentType]).toEqual([autoComplete, textContentType]);
+  });
+
+  it.each([
+    ['Arabic', 'ar'],
+    ['English', undefined],
+  ] as const)('in %s, marks every text of the form as %s', async (language, mark) => {
+    await openForm(language === 'Arabic' ? 'درس' : 'Lesson', language);
+    const t = language === 'Arabic' ? formTexts.ar : formTexts.en;
+    const labels = [t.nameLabel, t.emailLabel, t.phoneLabel, t.schoolLabel, t.detailsLabel];
+    const hints = [t.nameHint, t.emailHint, t.phoneHint, t.schoolHint, t.detailsHint];
+    const marks = [
+      ...labels.map((text) => screen.getByText(text)),
+      ...hints.map((hint) => input(hint)),
+      screen.getByRole('button', { name: t.submit }),
+      screen.getByRole('heading', { name: language === 'Arabic' ? 'درس' : 'Lesson' }),
+    ].map((node) => node.props.accessibilityLanguage);
+    expect(new Set(marks)).toEqual(new Set([mark]));
+  });
+
+  describe('with the keyboard up', () => {
+    const openKeyboard = () =>
+      act(async () =>
+        DeviceEventEmitter.emit('keyboardDidShow', {
+          duration: 0,
+          easing: 'keyboard',
+          endCoordinates: { screenX: 0, screenY: 340, width: 360, height: 300 },
+        }),
+      );
+
+    it('on Android pads the list by the keyboard, so that SUBMIT scrolls clear of it', async () => {
+      jest.replaceProperty(Platform, 'OS', 'android');
+      await openForm();
+      const room = screen.getByTestId('keyboard-room');
+      await fireEvent(room, 'layout', {
+        persist: () => undefined,
+        nativeEvent: { layout: { x: 0, y: 0, width: 360, height: 560 } },
+      });
+      await openKeyboard();
+      expect(StyleSheet.flatten(room.props.style).paddingBottom).toBeGreaterThanOrEqual(220);
+      expect(within(room).getByRole('button', { name: en.submit })).toBeOnTheScreen();
+      expect(within(room).getByPlaceholderText(en.detailsHint)).toBeOnTheScreen();
+    });
+
+    it('on iOS has the list make room itself and scroll the focused input above it', async () => {
+      await openForm();
+      expect(screen.queryByTestId('keyboard-room')).toBeNull();
+      let list = input(en.nameHint).parent;
+      while (list && list.props.automaticallyAdjustKeyboardInsets === undefined) list = list.parent;
+      expect(list?.props).toMatchObject({
+        automaticallyAdjustKeyboardInsets: true,
+        keyboardShouldPersistTaps: 'handled',
+      });
+    });
   });
 });

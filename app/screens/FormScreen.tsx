@@ -1,89 +1,27 @@
-import { StackActions, useNavigation, type NavigationProp } from '@react-navigation/native';
+import { useNavigation, type NavigationProp } from '@react-navigation/native';
 import { fetch as expoFetch } from 'expo/fetch';
-import { useEffect, useReducer, useRef, useState } from 'react';
-import { useController, useForm, type Control } from 'react-hook-form';
-import {
-  ActivityIndicator,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-  type TextInputProps,
-} from 'react-native';
+import { useEffect, useRef, useState } from 'react';
+import { useForm } from 'react-hook-form';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { MailServiceClient } from '../../mail/MailServiceClient';
-import { FormHandle } from '../components/FormHandle';
-import { emailKeyboardProps } from '../components/emailKeyboard';
-import { growWithContent } from '../components/growWithContent';
-import { inputValue } from '../components/inputValue';
-import { noOutline } from '../components/noOutline';
-import { followTextDirection } from '../components/textDirection';
+import { colors } from '../colors';
+import { FieldInput, type FieldProps, type InputTexts } from '../components/FieldInput';
+import { KeyboardScrollView } from '../components/KeyboardScrollView';
 import { queryConnectivity } from '../connectivity';
 import { Constant } from '../Constant';
-import { Model } from '../model';
+import { FormHandle } from '../FormHandle';
+import { languageMark } from '../languageMark';
 import { appNavigator, type StackParams } from '../navigation';
-import { makeFieldRules, type FieldRule } from '../request/fieldRules';
-import { submitRequest, type TestFormFields } from '../request/submission';
+import { makeFieldRules, type FieldName, type FieldRule } from '../request/fieldRules';
+import { SEND_FAILED_TITLE, submitRequest, type TestFormFields } from '../request/submission';
 import { getSettings } from '../settings';
-import { showDialog, DIALOG_ROUTE } from './AppDialog';
+import { useRedraw } from '../useRedraw';
+import { _TestFormState } from './formState';
+import { dialogTexts, formTexts } from './formTexts';
 import { SelectionScreen } from './SelectionScreen';
 
-interface FormTexts {
-  nameLabel: string;
-  nameHint: string;
-  emailLabel: string;
-  emailHint: string;
-  phoneLabel: string;
-  phoneHint: string;
-  schoolLabel: string;
-  schoolHint: string;
-  detailsLabel: string;
-  detailsHint: string;
-  submit: string;
-}
-
-const en: FormTexts = {
-  nameLabel: 'Name',
-  nameHint: 'Type your name',
-  emailLabel: 'Email',
-  emailHint: 'Type your email',
-  phoneLabel: 'Phone',
-  phoneHint: 'Type your phone number',
-  schoolLabel: 'School',
-  schoolHint: 'Enter your school name (optional)',
-  detailsLabel: 'Details',
-  detailsHint: 'Type details',
-  submit: 'SUBMIT',
-};
-
-const ar: FormTexts = {
-  nameLabel: 'اسم',
-  nameHint: 'اكتب اسمك',
-  emailLabel: 'البريد الإلكتروني',
-  emailHint: 'اكتب بريدك الإلكتروني',
-  phoneLabel: 'هاتف',
-  phoneHint: 'اكتب رقم هاتفك',
-  schoolLabel: 'مدرسة',
-  schoolHint: 'أدخل اسم مدرستك (اختياري)',
-  detailsLabel: 'تفاصيل',
-  detailsHint: 'اكتب التفاصيل',
-  submit: 'إرسال',
-};
-
-export const formTexts = { en, ar } as const;
-
-type FieldName = FieldRule['name'];
-type FormValues = Record<FieldName, string>;
-const EMPTY: FormValues = { name: '', email: '', phoneNumber: '', school: '', detail: '' };
-
-/** The request data of one open form. */
-export class _TestFormState {
-  readonly model = new Model();
-  mailBody = '';
-  constructor(readonly formKey: FormHandle) {}
-}
+const EMPTY: InputTexts = { name: '', email: '', phoneNumber: '', school: '', detail: '' };
 
 /** One form per opening of the route, with its own mail client. */
 export function FormScreen() {
@@ -106,7 +44,7 @@ export function FormScreen() {
 
 export function TestForm({ widget }: { widget: TestFormFields }) {
   const navigation = useNavigation<NavigationProp<StackParams>>();
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const redraw = useRedraw();
   const open = useRef(true);
   useEffect(() => {
     open.current = true;
@@ -115,7 +53,7 @@ export function TestForm({ widget }: { widget: TestFormFields }) {
     };
   }, []);
 
-  const { control, trigger, getValues } = useForm<FormValues>({
+  const { control, trigger, getValues } = useForm<InputTexts>({
     mode: 'onSubmit',
     // Messages change only when the whole form is validated again, never while typing.
     reValidateMode: 'onSubmit',
@@ -134,7 +72,7 @@ export function TestForm({ widget }: { widget: TestFormFields }) {
   const [rules] = useState(() =>
     fieldRulesByName(makeFieldRules(() => SelectionScreen.english, state.model)),
   );
-  const t = SelectionScreen.english ? en : ar;
+  const t = SelectionScreen.english ? formTexts.en : formTexts.ar;
 
   const submit = () => {
     const settings = getSettings();
@@ -146,17 +84,16 @@ export function TestForm({ widget }: { widget: TestFormFields }) {
       formKey: state.formKey,
       form: state,
       testForm: () => widget,
-      setState: (update) => {
-        update();
-        redraw();
-      },
+      setState: redraw,
       tutionType: () => Constant.tutionType,
       senderAddress: settings.senderAddress,
       recipientAddress: settings.recipientAddress,
+      // Our own failure dialog speaks the interface language of the moment.
       showDialog: (title, onOk) =>
-        showDialog(
-          (id) => navigation.dispatch(StackActions.push(DIALOG_ROUTE, { id })),
-          title,
+        navigator.showDialog(
+          title === SEND_FAILED_TITLE
+            ? (SelectionScreen.english ? dialogTexts.en : dialogTexts.ar).sendFailed
+            : title,
           onOk,
         ),
       pop: () => navigator.pop(),
@@ -165,70 +102,43 @@ export function TestForm({ widget }: { widget: TestFormFields }) {
     });
   };
 
+  const field = (name: FieldName, hint: string): FieldProps => ({
+    control,
+    form: state.formKey,
+    rule: rules[name],
+    hint,
+  });
+
   return (
-    <ScrollView
-      role="main"
-      style={styles.list}
-      contentContainerStyle={styles.content}
-      keyboardShouldPersistTaps="handled"
-    >
+    <KeyboardScrollView role="main" style={styles.list} contentContainerStyle={styles.content}>
       <Label text={t.nameLabel} />
-      <MyTextFormField
-        control={control}
-        form={state.formKey}
-        rule={rules.name}
-        hint={t.nameHint}
-        emailKeyboard={false}
-      />
+      <MyTextFormField {...field('name', t.nameHint)} emailKeyboard={false} />
       <Label text={t.emailLabel} />
-      <MyTextFormField
-        control={control}
-        form={state.formKey}
-        rule={rules.email}
-        hint={t.emailHint}
-        emailKeyboard
-      />
+      <MyTextFormField {...field('email', t.emailHint)} emailKeyboard />
       <Label text={t.phoneLabel} />
-      <MyTextFormField
-        control={control}
-        form={state.formKey}
-        rule={rules.phoneNumber}
-        hint={t.phoneHint}
-        emailKeyboard={false}
-      />
+      <MyTextFormField {...field('phoneNumber', t.phoneHint)} emailKeyboard={false} />
       <Label text={t.schoolLabel} />
-      <MyTextFormField
-        control={control}
-        form={state.formKey}
-        rule={rules.school}
-        hint={t.schoolHint}
-        emailKeyboard={false}
-      />
+      <MyTextFormField {...field('school', t.schoolHint)} emailKeyboard={false} />
       <Label text={t.detailsLabel} />
-      <FieldInput
-        control={control}
-        form={state.formKey}
-        rule={rules.detail}
-        hint={t.detailsHint}
-        multiline
-      />
+      <FieldInput {...field('detail', t.detailsHint)} multiline />
       <View style={styles.gapAboveButton} />
       <View style={styles.buttonRow}>
         <Pressable
           onPress={submit}
           role="button"
           accessibilityLabel={t.submit}
+          {...languageMark(t.submit, 'view')}
           aria-busy={widget.isLoading}
           style={({ pressed }) => [styles.submit, pressed && styles.pressed]}
         >
           {widget.isLoading ? (
-            <ActivityIndicator color="#FF9800" testID="submit-progress" />
+            <ActivityIndicator color={colors.primary} testID="submit-progress" />
           ) : (
             <Text style={styles.submitText}>{t.submit}</Text>
           )}
         </Pressable>
       </View>
-    </ScrollView>
+    </KeyboardScrollView>
   );
 }
 
@@ -237,14 +147,11 @@ function fieldRulesByName(rules: readonly FieldRule[]): Record<FieldName, FieldR
 }
 
 function Label({ text }: { text: string }) {
-  return <Text style={styles.label}>{text}</Text>;
-}
-
-interface FieldProps {
-  control: Control<FormValues>;
-  form: FormHandle;
-  rule: FieldRule;
-  hint: string;
+  return (
+    <Text style={styles.label} {...languageMark(text)}>
+      {text}
+    </Text>
+  );
 }
 
 /** A single-line input of the request form. */
@@ -252,111 +159,22 @@ export function MyTextFormField({
   emailKeyboard,
   ...field
 }: FieldProps & { emailKeyboard: boolean }) {
-  return <FieldInput {...field} inputProps={emailKeyboard ? emailKeyboardProps : undefined} />;
+  return <FieldInput {...field} emailKeyboard={emailKeyboard} />;
 }
-
-const LINE_HEIGHT = 20;
-const PADDING_VERTICAL = 12;
-const DETAILS_MIN_HEIGHT = 4 * LINE_HEIGHT + 2 * PADDING_VERTICAL;
-
-/** What a platform file may add to an input: props, and a ref to the native input. */
-type PlatformInputProps = TextInputProps & { ref?: (node: unknown) => void };
-
-/** The look shared by the single-line inputs and the multi-line Details input. */
-function FieldInput({
-  control,
-  form,
-  rule,
-  hint,
-  multiline = false,
-  inputProps,
-}: FieldProps & { multiline?: boolean; inputProps?: TextInputProps }) {
-  form.attach(rule.name, rule.save);
-  const { field, fieldState } = useController({
-    control,
-    name: rule.name,
-    rules: { validate: (text: string) => rule.validate(text) ?? true },
-  });
-  const [focused, setFocused] = useState(false);
-  const {
-    style: platformStyle,
-    ref: platformRef,
-    ...platformProps
-  } = { ...(multiline ? growWithContent : undefined), ...inputProps } as PlatformInputProps;
-  // One ref for the input's lifetime: a new one per drawing would detach and
-  // attach the platform's handlers at every keystroke.
-  const [ref] = useState(() => (node: unknown) => {
-    followTextDirection(node);
-    platformRef?.(node);
-  });
-  const message = fieldState.error?.message;
-
-  return (
-    <View style={styles.field}>
-      <TextInput
-        {...platformProps}
-        ref={ref}
-        {...inputValue(field.value)}
-        onChangeText={field.onChange}
-        onFocus={() => setFocused(true)}
-        onBlur={() => {
-          setFocused(false);
-          field.onBlur();
-        }}
-        placeholder={hint}
-        placeholderTextColor={HINT_COLOR}
-        accessibilityLabel={hint}
-        multiline={multiline}
-        scrollEnabled={!multiline}
-        style={[
-          styles.input,
-          noOutline,
-          focused && styles.inputFocused,
-          multiline && styles.multiline,
-          platformStyle,
-        ]}
-      />
-      {message ? (
-        <Text style={styles.message} role="alert">
-          {message}
-        </Text>
-      ) : null}
-    </View>
-  );
-}
-
-// The hint stays above 4.5:1 on the fill, focused or not.
-const HINT_COLOR = '#595959';
 
 const styles = StyleSheet.create({
-  list: { flex: 1, backgroundColor: '#FFFFFF' },
+  list: { flex: 1, backgroundColor: colors.background },
   content: { padding: 16 },
   // Left to right in both languages: without an explicit alignment an Arabic
   // text would follow its own direction to the right edge.
   label: {
     fontWeight: 'bold',
     fontSize: 16,
-    color: '#212121',
+    color: colors.text,
     marginTop: 12,
     marginBottom: 6,
     textAlign: 'left',
   },
-  field: { marginBottom: 4 },
-  input: {
-    backgroundColor: '#EEEEEE',
-    borderWidth: 0,
-    borderRadius: 4,
-    paddingHorizontal: 12,
-    paddingVertical: PADDING_VERTICAL,
-    fontSize: 16,
-    lineHeight: LINE_HEIGHT,
-    color: '#212121',
-    textAlign: 'left',
-  },
-  // Focus shows as a darker fill, for the keyboard's sake, since there is no outline.
-  inputFocused: { backgroundColor: '#D6D6D6' },
-  multiline: { minHeight: DETAILS_MIN_HEIGHT, textAlignVertical: 'top' },
-  message: { color: '#D32F2F', fontSize: 12, marginTop: 6, marginLeft: 12, textAlign: 'left' },
   gapAboveButton: { height: 24 },
   buttonRow: { flexDirection: 'row', justifyContent: 'center' },
   submit: {
@@ -365,10 +183,10 @@ const styles = StyleSheet.create({
     paddingHorizontal: 24,
     borderRadius: 12,
     borderWidth: 1,
-    borderColor: '#FF9800',
+    borderColor: colors.primary,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  submitText: { fontWeight: 'bold', fontSize: 16, color: '#212121' },
+  submitText: { fontWeight: 'bold', fontSize: 16, color: colors.text },
   pressed: { opacity: 0.7 },
 });

@@ -3,7 +3,8 @@ import { Linking, StyleSheet } from 'react-native';
 
 import { Constant } from '../Constant';
 import { renderAtSelection, stackRoutes } from '../../test/renderApp';
-import { SelectionScreen, selectionTexts } from './SelectionScreen';
+import { SelectionScreen } from './SelectionScreen';
+import { selectionTexts } from './selectionTexts';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => {
@@ -74,6 +75,29 @@ describe('selection screen', () => {
     await fireEvent.press(screen.getByRole('menuitem', { name: 'English' }));
     expect([SelectionScreen.english, SelectionScreen.category]).toEqual([true, 'English']);
     expect(visibleTexts(selectionTexts.en)).not.toContain(false);
+  });
+
+  it('marks every Arabic text as Arabic, and leaves the entries and the title unmarked', async () => {
+    await renderAtSelection();
+    await chooseLanguage('English', 'Arabic');
+    const ar = selectionTexts.ar;
+    // Each text, or the button or link that speaks it.
+    const marked = [
+      screen.getByText(ar.languageLabel),
+      screen.getByTestId('question'),
+      screen.getByRole('link', { name: ar.privacyLink }),
+      ...[ar.lesson, ar.skill, ar.homework].map((name) => screen.getByRole('button', { name })),
+    ].map((node) => node.props.accessibilityLanguage);
+    expect(new Set(marked)).toEqual(new Set(['ar']));
+    expect(screen.getByText('BELAMOR').props.accessibilityLanguage).toBeUndefined();
+    await fireEvent.press(screen.getByRole('button', { name: `${ar.languageLabel}: Arabic` }));
+    const menu = screen
+      .getAllByLabelText(ar.languageLabel)
+      .find((node) => node.props.role === 'menu');
+    expect(menu?.props.accessibilityLanguage).toBe('ar');
+    expect(screen.getAllByRole('menuitem').map((item) => item.props.accessibilityLanguage)).toEqual(
+      [undefined, undefined],
+    );
   });
 
   it('choosing the language already shown changes nothing', async () => {

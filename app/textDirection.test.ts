@@ -1,4 +1,4 @@
-import { directionOf } from './textDirection.web';
+import { directionOf, isArabic } from './textDirection';
 
 describe('directionOf', () => {
   it.each<[string[], 'ltr' | 'rtl' | null]>([
@@ -14,5 +14,19 @@ describe('directionOf', () => {
     [[], null],
   ])('%j → %s', (texts, direction) => {
     expect(directionOf(...texts)).toBe(direction);
+  });
+});
+
+describe('isArabic', () => {
+  it.each<[string, boolean]>([
+    ['درس', true],
+    ['  أنت بحاجة إلى مدرس؟  ', true],
+    ['تعذر تحميل BELAMOR.', true],
+    ['BELAMOR could not be loaded.', false],
+    ['שלום', false], // right to left, but not Arabic
+    ['12 / 3', false],
+    ['', false],
+  ])('%j → %s', (text, arabic) => {
+    expect(isArabic(text)).toBe(arabic);
   });
 });

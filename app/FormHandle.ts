@@ -1,10 +1,12 @@
+import type { FormKey } from './request/submission';
+
 /**
  * The form's handle: validates every field at once and saves every field at once,
  * in the order the fields first drew. Validation itself is react-hook-form's,
  * set to run only when asked; the handle adds the save step, which that library
  * has no notion of.
  */
-export class FormHandle {
+export class FormHandle implements FormKey {
   private readonly saves = new Map<string, (text: string) => void>();
 
   constructor(

@@ -1,0 +1,63 @@
+import type { PlaywrightTestConfig } from '@playwright/test';
+
+import { runKey, sinkWebServer } from './relayEnv';
+
+type WebServer = Extract<PlaywrightTestConfig['webServer'], unknown[]>[number];
+
+// The one Worker as the edge runs it (tools/edge.ts): a web build made for any
+// hostname (MAIL_API_BASE_URL=same-origin) and the relay on one origin on workerd,
+// forwarding to a mail sink that takes only the relay's key.
+
+const host = '127.0.0.1';
+const port = Number(process.env.E2E_EDGE_PORT || 8794);
+const sinkPort = Number(process.env.E2E_EDGE_SINK_PORT || 8795);
+
+export const edge = {
+  domain: 'edge-e2e.localhost',
+  appKey: runKey('E2E_EDGE_APP_KEY'),
+  mailKey: runKey('E2E_EDGE_MAIL_KEY'),
+  port,
+  url: `http://${host}:${port}`,
+  /** The same Worker under the machine's other name for itself. */
+  localhostUrl: `http://localhost:${port}`,
+  sinkUrl: `http://${host}:${sinkPort}`,
+  buildDir: 'dist-e2e-edge',
+  /** Accepted mails per client per minute. */
+  rateLimit: 5,
+  get sender() {
+    return `requests@${this.domain}`;
+  },
+  get recipient() {
+    return `tutors@${this.domain}`;
+  },
+};
+
+export const edgeWebServers: WebServer[] = [
+  sinkWebServer(sinkPort, edge.domain, edge.mailKey),
+  {
+    command: `node tools/buildWeb.mjs --output-dir ${edge.buildDir} && tsx tools/edge.ts --dir ${edge.buildDir}`,
+    env: {
+      MAIL_DOMAIN: edge.domain,
+      MAIL_API_KEY: edge.appKey,
+      SENDER_ADDRESS: edge.sender,
+      RECIPIENT_ADDRESS: edge.recipient,
+      PRIVACY_POLICY_URL: `${edge.sinkUrl}/privacy`,
+      MAIL_API_BASE_URL: 'same-origin',
+      RELAY_HOST: host,
+      RELAY_PORT: String(port),
+      RELAY_APP_KEY: edge.appKey,
+      RELAY_MAIL_API_KEY: edge.mailKey,
+      RELAY_MAIL_DOMAIN: edge.domain,
+      RELAY_SENDER_ADDRESS: edge.sender,
+      RELAY_RECIPIENT_ADDRESS: edge.recipient,
+      RELAY_UPSTREAM_URL: edge.sinkUrl,
+      // Its own origin needs no listing; nothing else is allowed.
+      RELAY_ALLOWED_ORIGINS: '',
+      RELAY_RATE_LIMIT: String(edge.rateLimit),
+    },
+    url: edge.url,
+    timeout: 180_000,
+    reuseExistingServer: false,
+    stdout: 'ignore',
+  },
+];

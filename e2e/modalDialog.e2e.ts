@@ -1,0 +1,40 @@
+import type { Page } from '@playwright/test';
+
+import { expect, openSelection, setOnline, test } from './support';
+
+const NO_CONNECTION = 'No internet Connection !';
+
+async function openDialog(page: Page) {
+  await page.getByRole('button', { name: 'Lesson' }).click();
+  await page.getByPlaceholder('Type your name').fill('Sara');
+  await page.getByRole('button', { name: 'SUBMIT' }).focus();
+  await page.keyboard.press('Enter');
+  await expect(page.getByRole('alertdialog')).toHaveAccessibleName(NO_CONNECTION);
+}
+
+test('while a dialog is open, Tab and Shift+Tab stay in it and nothing behind it is reachable', async ({
+  page,
+  context,
+}) => {
+  await openSelection(page);
+  await setOnline(page, context, false);
+  await openDialog(page);
+  const ok = page.getByRole('button', { name: 'Ok' });
+  await expect(ok).toBeFocused();
+  for (const key of ['Tab', 'Shift+Tab', 'Shift+Tab', 'Tab', 'Tab']) {
+    await page.keyboard.press(key);
+    await expect(ok).toBeFocused();
+  }
+  // Behind the dialog: inert, so neither focus nor a click reaches it.
+  const submit = page.getByRole('button', { name: 'SUBMIT', includeHidden: true });
+  expect(await submit.evaluate((node) => node.closest('[inert]') !== null)).toBe(true);
+  await submit.evaluate((node: HTMLElement) => node.focus());
+  await expect(ok).toBeFocused();
+  await page.keyboard.press('Enter');
+  await expect(page.getByRole('alertdialog')).toHaveCount(0);
+  // The focus goes back to SUBMIT, and the page behind is usable again.
+  await expect(page.getByRole('button', { name: 'SUBMIT' })).toBeFocused();
+  expect(await page.evaluate(() => document.querySelectorAll('[inert]').length)).toBe(0);
+  await page.getByPlaceholder('Type your name').fill('Sara Ahmed');
+  await setOnline(page, context, true);
+});
