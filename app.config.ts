@@ -113,7 +113,9 @@ const SERVICE_HOST = /(^|\.)mailgun\.net$/i;
 let directWarningShown = false;
 
 function warnIfDirect(baseUrl: string): void {
-  if (directWarningShown || !SERVICE_HOST.test(new URL(baseUrl).hostname)) return;
+  // Not a URL: "same-origin", which no build of the service's key can mean.
+  const host = URL.canParse(baseUrl) ? new URL(baseUrl).hostname : '';
+  if (directWarningShown || !SERVICE_HOST.test(host)) return;
   directWarningShown = true;
   console.warn(
     "WARNING: this build carries the mail service's own key (MAIL_API_KEY), and anyone with " +
