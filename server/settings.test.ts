@@ -35,7 +35,7 @@ it('fills in the defaults around the required settings', () => {
     clientIpHeader: undefined,
     maxBytes: 65536,
     upstreamTimeoutMs: 20000,
-    globalLimit: 200,
+    globalLimit: 600,
     headersTimeoutMs: 10000,
     bodyTimeoutMs: 10000,
     drainMs: 10000,
