@@ -98,7 +98,25 @@ describe('app config settings', () => {
       privacyPolicyUrl: full.PRIVACY_POLICY_URL,
       mailApiBaseUrl: 'https://api.mailgun.net',
     });
-    expect(warn).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['the service', undefined, true],
+    ["the service's EU region", 'https://api.eu.mailgun.net', true],
+    ['a relay', 'https://relay.example.test', false],
+    ['a local relay', 'http://127.0.0.1:8787', false],
+  ])('warns in one line, without the key, when the app would call %s', (_case, baseUrl, warns) => {
+    const env = baseUrl ? { ...full, MAIL_API_BASE_URL: baseUrl } : full;
+    for (const argv of [expo('export'), expo('start')]) {
+      warn.mockClear();
+      config(argv, env);
+      const lines = warn.mock.calls.map(([text]) => String(text));
+      expect(lines).toHaveLength(warns ? 1 : 0);
+      if (!warns) continue;
+      expect(lines[0]).toMatch(/^WARNING: this build carries the mail service's own key .*relay/);
+      expect(lines[0]).not.toContain('\n');
+      expect(lines[0]).not.toContain(full.MAIL_API_KEY);
+    }
   });
 });
 

@@ -108,6 +108,23 @@ function notice(text: string): void {
   console.warn(text);
 }
 
+// The service's own hosts: a key sent there is the service's key, not a relay's app key.
+const SERVICE_HOST = /(^|\.)mailgun\.net$/i;
+let directWarningShown = false;
+
+function warnIfDirect(baseUrl: string): void {
+  // Not a URL: "same-origin", which no build of the service's key can mean.
+  const host = URL.canParse(baseUrl) ? new URL(baseUrl).hostname : '';
+  if (directWarningShown || !SERVICE_HOST.test(host)) return;
+  directWarningShown = true;
+  console.warn(
+    "WARNING: this build carries the mail service's own key (MAIL_API_KEY), and anyone with " +
+      'the build, or with access to this dev server, can read it out. Use the relay instead: ' +
+      'run it (npm run relay, see server/), then set MAIL_API_BASE_URL to its URL and ' +
+      'MAIL_API_KEY to its RELAY_APP_KEY.',
+  );
+}
+
 function readSettings(env: Env, argv: string[]) {
   const release = isRelease(argv, env);
   const given = (name: string) => Boolean(env[name]);
@@ -119,10 +136,12 @@ function readSettings(env: Env, argv: string[]) {
     );
     if (missing.length > 0) throw missingError(missing);
     checkGiven(env, argv);
+    const mailApiBaseUrl = env.MAIL_API_BASE_URL || defaults.DEFAULT_BASE_URL;
+    warnIfDirect(mailApiBaseUrl);
     return {
       ...Object.fromEntries(MAIL_SETTINGS.map(([name, key]) => [key, env[name]])),
       privacyPolicyUrl: env[PRIVACY_POLICY_URL],
-      mailApiBaseUrl: env.MAIL_API_BASE_URL || defaults.DEFAULT_BASE_URL,
+      mailApiBaseUrl,
     };
   }
   checkGiven(env, argv);

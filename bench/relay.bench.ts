@@ -5,8 +5,13 @@
 // For reading the workerd figure, an empty Worker on the same local runtime shows
 // what Miniflare's entry (which compresses JSON answers as Cloudflare's edge does)
 // costs before the relay does anything.
+// Then the CPU each spends per forwarded request, measured on its own process, beside
+// a bare node:http forwarder (bench/bareForwarder.ts) in the same run; reported only.
 //   npx tsx bench/relay.bench.ts
 import { Miniflare } from 'miniflare';
+import { spawn, type ChildProcess } from 'node:child_process';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 
 import { buildMultipartBody } from '../mail/multipart';
 import {
@@ -18,9 +23,38 @@ import {
   startUpstream,
   type RunningRelay,
 } from '../test/relayRuntimes';
+import { workerdChildren } from '../tools/workerdRelay';
 import { quantile } from './stats';
 
 const REQUESTS = 500;
+const CPU_REQUESTS = 1000;
+const ROOT = join(__dirname, '..');
+
+/** User and system CPU of these processes so far, in ms (Linux). */
+function cpuMs(pids: number[]): number {
+  const ticksPerMs = 100 / 1000;
+  return pids
+    .map((pid) => readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1]!.split(' '))
+    .reduce((sum, fields) => sum + (Number(fields[11]) + Number(fields[12])) / ticksPerMs, 0);
+}
+
+async function startChild(
+  args: string[],
+  env: Record<string, string>,
+): Promise<{ child: ChildProcess; url: string }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', ...args], {
+    cwd: ROOT,
+    env: { NODE_ENV: process.env.NODE_ENV, PATH: process.env.PATH, HOME: process.env.HOME, ...env },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  let out = '';
+  child.stdout!.on('data', (chunk: Buffer) => (out += chunk.toString()));
+  for (;;) {
+    const match = /listening on (http:\/\/[\d.:]+)/.exec(out);
+    if (match) return { child, url: match[1]! };
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+}
 const WARM_UP = 50;
 const TARGET_ADDED_MEDIAN_MS = 5;
 
@@ -104,6 +138,29 @@ async function main() {
 
   for (const [, relay] of relays) await relay.close();
   await empty.dispose();
+
+  // CPU per request, each server alone in its own process.
+  const quietEnv = { ...env, RELAY_PORT: '0' };
+  const bare = await startChild(['bench/bareForwarder.ts'], { UPSTREAM_URL: upstream.url });
+  const nodeRelay = await startChild(['server/nodeEntry.ts'], quietEnv);
+  const workerdBefore = new Set(workerdChildren());
+  const workerdRelay = await startWorkerdRelayForCpu(quietEnv);
+  const workerd = workerdChildren().filter((pid) => !workerdBefore.has(pid));
+  const cpuTargets: [string, string, string, number[]][] = [
+    ['bare node:http forwarder', bare.url, env.RELAY_MAIL_API_KEY!, [bare.child.pid!]],
+    ['relay on node', nodeRelay.url, env.RELAY_APP_KEY!, [nodeRelay.child.pid!]],
+    ['relay on workerd', workerdRelay.url, env.RELAY_APP_KEY!, workerd],
+  ];
+  const cpu: number[] = [];
+  for (const [, url, key, pids] of cpuTargets) {
+    for (let n = 0; n < WARM_UP; n += 1) await post(url, key);
+    const before = cpuMs(pids);
+    for (let n = 0; n < CPU_REQUESTS; n += 1) await post(url, key);
+    cpu.push((cpuMs(pids) - before) / CPU_REQUESTS);
+  }
+  bare.child.kill();
+  nodeRelay.child.kill();
+  await workerdRelay.close();
   await upstream.close();
 
   const stats = times.map((list) => {
@@ -124,12 +181,22 @@ async function main() {
     const isRelay = n > 0 && n <= relays.length;
     if (isRelay && median - base.median >= TARGET_ADDED_MEDIAN_MS) missed = true;
   });
+  console.log(`\nCPU per forwarded request, ${CPU_REQUESTS} requests each, on its own process`);
+  cpuTargets.forEach(([name], n) => {
+    const ratio = n === 0 ? '' : `${(cpu[n]! / cpu[0]!).toFixed(2)}x`.padStart(11);
+    console.log(`${name.padEnd(26)}${`${cpu[n]!.toFixed(3)} ms`.padStart(10)}${ratio}`);
+  });
   console.log(
     missed
       ? `MISSED: a median added latency of ${TARGET_ADDED_MEDIAN_MS} ms or more`
       : `OK: every median added latency is under ${TARGET_ADDED_MEDIAN_MS} ms`,
   );
   process.exit(missed ? 1 : 0);
+}
+
+async function startWorkerdRelayForCpu(env: Record<string, string>) {
+  const runtime = RELAY_RUNTIMES.find((candidate) => candidate.name === 'workerd')!;
+  return runtime.start(env);
 }
 
 main().catch((error: Error) => {

@@ -9,17 +9,27 @@ export function declaresMoreThan(headers: MailResponse['headers'], limit: number
   return Number.isFinite(length) && length > limit;
 }
 
-/** The bytes, or undefined once they pass the limit: the rest is left unread. */
+/**
+ * The bytes, or undefined once they pass the limit: the rest is left unread. Once
+ * `until` aborts, reading stops and its reason is thrown.
+ */
 export async function readAtMost(
   body: ReadableStream<Uint8Array> | null,
   limit: number,
+  until?: AbortSignal,
 ): Promise<Uint8Array<ArrayBuffer> | undefined> {
   if (body === null) return new Uint8Array(0);
   const reader = body.getReader();
+  const stop = () => reader.cancel().catch(() => {});
+  until?.addEventListener('abort', stop, { once: true });
   const chunks: Uint8Array[] = [];
   let length = 0;
   for (;;) {
-    const { done, value } = await reader.read();
+    // A cancelled read ends or fails depending on the platform; either way the deadline speaks.
+    const { done, value } = await reader.read().catch((error: unknown) => {
+      throw until?.aborted ? until.reason : error;
+    });
+    if (until?.aborted) throw until.reason;
     if (done) break;
     length += value.byteLength;
     if (length > limit) {
@@ -29,6 +39,7 @@ export async function readAtMost(
     }
     chunks.push(value);
   }
+  until?.removeEventListener('abort', stop);
   const bytes = new Uint8Array(length);
   let offset = 0;
   for (const chunk of chunks) {

@@ -1,12 +1,23 @@
+import { connect } from 'node:net';
+
 import { MailServiceClient, SendStatus } from '../mail/MailServiceClient';
 import { runEntry, type EntryProcess } from '../test/entryProcess';
-import { RELAY_DOMAIN, relayTestEnv, startUpstream, type Upstream } from '../test/relayRuntimes';
+import {
+  basic,
+  newClientAddress,
+  postMail,
+  RELAY_DOMAIN,
+  relayTestEnv,
+  startUpstream,
+  type Upstream,
+} from '../test/relayRuntimes';
 
-// workerd's host exits as SIGTERM would: Miniflare ends the process itself.
+// Both stop as they should after a drain: with 0.
 const ENTRIES = [
   ['npm run relay', 'relay', 0],
-  ['npm run relay:workerd', 'relay:workerd', 128 + 15],
+  ['npm run relay:workerd', 'relay:workerd', 0],
 ] as const;
+const LISTENING = /listening on (http:\/\/127\.0\.0\.1:\d+)/;
 
 let upstream: Upstream;
 let running: EntryProcess | undefined;
@@ -43,7 +54,7 @@ describe.each(ENTRIES)('%s', (_name, script, stopCode) => {
   it('says where it listens, serves, logs the request as one line, and stops on SIGTERM', async () => {
     const env = relayTestEnv(upstream.url);
     running = runEntry(script, env);
-    const [, url] = await running.waitForOutput(/listening on (http:\/\/127\.0\.0\.1:\d+)/);
+    const [, url] = await running.waitForOutput(LISTENING);
 
     const client = new MailServiceClient(RELAY_DOMAIN, env.RELAY_APP_KEY!, { baseUrl: url });
     const result = await client.send({
@@ -58,12 +69,74 @@ describe.each(ENTRIES)('%s', (_name, script, stopCode) => {
     running.signal('SIGTERM');
     await expect(running.exited).resolves.toBe(stopCode);
   });
+
+  describe.each([
+    ['to the process', (entry: EntryProcess) => entry.signal('SIGTERM')],
+    ['to its process group', (entry: EntryProcess) => entry.signalGroup('SIGTERM')],
+    [
+      'twice to its process group',
+      (entry: EntryProcess) => {
+        entry.signalGroup('SIGINT');
+        entry.signalGroup('SIGTERM');
+      },
+    ],
+  ])('on a stop sent %s', (_to, stop) => {
+    it('answers every one of 50 mails in flight that it forwarded, and only those with 200', async () => {
+      const env = relayTestEnv(upstream.url, { RELAY_DRAIN_MS: '8000' });
+      running = runEntry(script, env);
+      const [, url] = await running.waitForOutput(LISTENING);
+      upstream.reply = { delayMs: 1000 };
+      upstream.received.length = 0;
+
+      const mails = Array.from({ length: 50 }, (_, n) =>
+        postMail(url!, env, `mail ${n}`, { 'CF-Connecting-IP': newClientAddress() }).then(
+          (response) => response.status,
+          () => 'no answer',
+        ),
+      );
+      while (upstream.received.length < 50) await new Promise((resolve) => setTimeout(resolve, 10));
+      stop(running);
+
+      const statuses = await Promise.all(mails);
+      const forwarded = upstream.received.map((request) =>
+        Number(request.fields[0]!.value.slice(5)),
+      );
+      const answered = statuses.flatMap((status, n) => (status === 200 ? [n] : []));
+      expect(answered.sort((a, b) => a - b)).toEqual(forwarded.sort((a, b) => a - b));
+      expect(answered).toHaveLength(50);
+      await expect(running.exited).resolves.toBe(0);
+    });
+  });
+
+  it('exits within the drain deadline and 2 s with an upload stalled', async () => {
+    const drainMs = 2000;
+    const env = relayTestEnv(upstream.url, {
+      RELAY_DRAIN_MS: String(drainMs),
+      RELAY_BODY_TIMEOUT_MS: '60000',
+    });
+    running = runEntry(script, env);
+    const [, url] = await running.waitForOutput(LISTENING);
+    const socket = connect(Number(new URL(url!).port), '127.0.0.1');
+    socket.on('error', () => {});
+    socket.write(
+      `POST /v3/${RELAY_DOMAIN}/messages HTTP/1.1\r\nHost: relay\r\n` +
+        `Authorization: ${basic('api', env.RELAY_APP_KEY!)}\r\n` +
+        'Content-Type: multipart/form-data; boundary=x\r\nContent-Length: 1000\r\n\r\n--x',
+    );
+    await new Promise((resolve) => setTimeout(resolve, 500));
+
+    const stopped = Date.now();
+    running.signalGroup('SIGTERM');
+    await expect(running.exited).resolves.toBe(0);
+    expect(Date.now() - stopped).toBeLessThan(drainMs + 2000);
+    socket.destroy();
+  });
 });
 
 it('the Node relay finishes the request in flight on SIGTERM, then stops at once', async () => {
   const env = relayTestEnv(upstream.url);
   running = runEntry('relay', env);
-  const [, url] = await running.waitForOutput(/listening on (http:\/\/127\.0\.0\.1:\d+)/);
+  const [, url] = await running.waitForOutput(LISTENING);
   // A kept-alive idle connection, which must not hold the stop open.
   await fetch(`${url}/`);
 

@@ -7,7 +7,8 @@ import { MAX_ANSWER_BYTES } from '../mail/readAnswer';
 import type { FormValue } from './formBody';
 import { messagesPath } from './messagesEndpoint';
 import { answer, Outcome, type Answer } from './outcome';
-import { jsonAnswer, jsonMessage } from './responses';
+import { carriesKey } from './keySpellings';
+import { JSON_TYPE, jsonMessage } from './responses';
 import type { RelaySettings } from './settings';
 
 /** Sends the checked fields on to the service, once, and translates its answer. */
@@ -33,7 +34,7 @@ export async function forward(
       signal: controller.signal,
     });
     const bytes = await readAtMost(upstream.body, MAX_ANSWER_BYTES);
-    return upstreamAnswer(upstream.status, bytes, settings);
+    return upstreamAnswer(upstream.status, bytes, upstream.headers.get('Retry-After'), settings);
   } catch {
     return controller.signal.aborted
       ? answer(
@@ -52,6 +53,7 @@ export async function forward(
 function upstreamAnswer(
   status: number,
   bytes: Uint8Array | undefined,
+  retryAfter: string | null,
   settings: RelaySettings,
 ): Answer {
   const bad = (message: string) => answer(Outcome.UPSTREAM_BAD_ANSWER, jsonMessage(502, message));
@@ -71,40 +73,51 @@ function upstreamAnswer(
   if (bytes === undefined) {
     return bad(`The mail service's answer (${status}) is larger than the relay reads`);
   }
-  let text: string | undefined;
-  try {
-    text = new TextDecoder('utf-8', { fatal: true }).decode(bytes);
-  } catch {
-    text = undefined;
+  const value = jsonValue(bytes);
+  // The app takes a 200 for queued only with a JSON object whose message, if any, is
+  // text; anything else it reports as a failure, and so must the relay.
+  if (status === 200 && !isAnswerObject(value)) {
+    return bad(`The mail service answered 200 with ${describe(value)}`);
   }
-  if (text !== undefined && carriesKey(text, settings)) {
+  const hasMessage = isAnswerObject(value) && typeof value.message === 'string';
+  // What goes out is the parsed answer written anew (or the relay's own words), and
+  // the key check runs on exactly that text.
+  const sent =
+    status === 200 || hasMessage
+      ? JSON.stringify(value)
+      : JSON.stringify({ message: `The mail service answered ${status} without a message` });
+  if (carriesKey(sent, settings)) {
     return bad(`The mail service's answer (${status}) was withheld: it held a key`);
   }
-  const body = text === undefined ? undefined : messageObject(text);
-  return answer(
-    Outcome.FORWARDED,
-    body === undefined
-      ? jsonMessage(status, `The mail service answered ${status} without a message`)
-      : jsonAnswer(status, body),
-  );
-}
-
-function messageObject(text: string): object | undefined {
-  try {
-    const value: unknown = JSON.parse(text);
-    const isObject = typeof value === 'object' && value !== null && !Array.isArray(value);
-    if (isObject && typeof (value as { message?: unknown }).message === 'string') return value;
-  } catch {
-    // not JSON
+  const headers: Record<string, string> = { 'Content-Type': JSON_TYPE };
+  if ((status === 429 || status === 503) && retryAfter !== null && RETRY_AFTER.test(retryAfter)) {
+    headers['Retry-After'] = retryAfter;
   }
-  return undefined;
+  return answer(Outcome.FORWARDED, new Response(sent, { status, headers }));
 }
 
-// An upstream that echoes the request would otherwise hand the service's key,
-// plain or as its Basic credentials, to whoever sent the mail.
-function carriesKey(text: string, settings: RelaySettings): boolean {
-  const credentials = basicAuthorization('api', settings.mailApiKey).slice('Basic '.length);
-  return [settings.mailApiKey, settings.appKey, credentials].some((secret) =>
-    text.includes(secret),
-  );
+const NOT_JSON = Symbol('not JSON');
+// Seconds, or an HTTP date.
+const RETRY_AFTER = /^(?:\d{1,9}|[A-Za-z]{3}, \d{2} [A-Za-z]{3} \d{4} \d{2}:\d{2}:\d{2} GMT)$/;
+
+function jsonValue(bytes: Uint8Array): unknown {
+  try {
+    return JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(bytes));
+  } catch {
+    return NOT_JSON;
+  }
+}
+
+function isAnswerObject(value: unknown): value is Record<string, unknown> {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
+  const message = (value as Record<string, unknown>).message;
+  return message === undefined || message === null || typeof message === 'string';
+}
+
+function describe(value: unknown): string {
+  if (value === NOT_JSON) return 'a body that is not JSON';
+  if (typeof value === 'object' && value !== null && !Array.isArray(value)) {
+    return 'a message that is not text';
+  }
+  return `JSON that is not an object (${Array.isArray(value) ? 'a list' : value === null ? 'null' : typeof value})`;
 }

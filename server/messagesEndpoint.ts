@@ -33,16 +33,40 @@ export function tooLarge(maxBytes: number): Response {
   });
 }
 
-/** The body's bytes, or the answer refusing a body over the limit. */
+export class BodyTimeoutError extends Error {
+  constructor() {
+    super('The request body did not arrive in time');
+    this.name = 'BodyTimeoutError';
+  }
+
+  /** Closing: the rest of the body is never read. */
+  response(): Response {
+    return jsonMessage(408, this.message, { Connection: 'close' });
+  }
+}
+
+/**
+ * The body's bytes, or the answer refusing a body over the limit; throws
+ * BodyTimeoutError when it has not all arrived within withinMs.
+ */
 export async function readMessageBody(
   request: Request,
   maxBytes: number,
+  withinMs = Number.POSITIVE_INFINITY,
 ): Promise<Uint8Array<ArrayBuffer> | Response> {
   if (declaresMoreThan(request.headers, maxBytes)) {
     await request.body?.cancel().catch(() => {});
     return tooLarge(maxBytes);
   }
-  return (await readAtMost(request.body, maxBytes)) ?? tooLarge(maxBytes);
+  const deadline = new AbortController();
+  const timer = Number.isFinite(withinMs)
+    ? setTimeout(() => deadline.abort(new BodyTimeoutError()), Math.max(0, withinMs))
+    : undefined;
+  try {
+    return (await readAtMost(request.body, maxBytes, deadline.signal)) ?? tooLarge(maxBytes);
+  } finally {
+    clearTimeout(timer);
+  }
 }
 
 const REQUIRED_PARAMETERS = ['from', 'to', 'text'] as const;

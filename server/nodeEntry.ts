@@ -1,10 +1,11 @@
-// The relay on Node: the handler behind node:http, with the rate counted in memory.
+// The relay on Node: the handler behind node:http, with the rates counted in memory.
 //   npm run relay
 import { closeOnSignal, serveFetch, type NodeServer } from './serveFetch';
 import { settingsFromProcess } from './processEnv';
-import { MemoryRateLimiter } from './rateLimit';
-import { relay } from './relay';
-import { RATE_PERIOD_SECONDS, type RelaySettings } from './settings';
+import { MemoryRateLimiter, rateBucket } from './rateLimit';
+import { logLine, relay } from './relay';
+import { Outcome } from './outcome';
+import { GLOBAL_PERIOD_SECONDS, RATE_PERIOD_SECONDS, type RelaySettings } from './settings';
 
 export interface NodeRelayOptions {
   /** Default: one line on stdout. */
@@ -19,9 +20,27 @@ export function startNodeRelay(
     limit: settings.rateLimit,
     periodMs: RATE_PERIOD_SECONDS * 1000,
   });
+  const globalLimiter = new MemoryRateLimiter({
+    limit: settings.globalLimit,
+    periodMs: GLOBAL_PERIOD_SECONDS * 1000,
+  });
   return serveFetch(
-    (request, peerAddress) => relay(request, { settings, rateLimiter, peerAddress, log }),
-    settings,
+    (request, peerAddress) =>
+      relay(request, { settings, rateLimiter, globalLimiter, peerAddress, log }),
+    {
+      host: settings.host,
+      port: settings.port,
+      headersTimeoutMs: settings.headersTimeoutMs,
+      requestTimeoutMs: settings.headersTimeoutMs + settings.bodyTimeoutMs + 5000,
+      maxConnections: settings.maxConnections,
+      // Behind a proxy every connection comes from the proxy; the proxy caps its clients.
+      ...(settings.clientIpHeader === undefined && {
+        maxConnectionsPerClient: settings.maxConnectionsPerClient,
+        clientOf: rateBucket,
+      }),
+      onUnhandled: (request, status) =>
+        log(logLine(request, settings, Date.now(), status, Outcome.METHOD_NOT_ALLOWED)),
+    },
   );
 }
 
@@ -31,7 +50,7 @@ async function main() {
   console.log(
     `Relay listening on ${server.url}, forwarding to ${settings.upstreamUrl} for ${settings.mailDomain}`,
   );
-  closeOnSignal(server);
+  closeOnSignal(server, settings.drainMs);
 }
 
 if (require.main === module) {

@@ -67,18 +67,29 @@ export class MemoryRateLimiter implements RateLimiter {
 }
 
 const MAPPED_IPV4 = /^::ffff:(\d{1,3}(?:\.\d{1,3}){3})$/i;
+const IPV4_WITH_PORT = /^(\d{1,3}(?:\.\d{1,3}){3}):\d+$/;
+const BRACKETED_WITH_PORT = /^\[([^\]]+)\](?::\d+)?$/;
 const HEXTET = /^[0-9a-f]{1,4}$/i;
 
 /**
  * The bucket a client address is counted in: an IPv4 address as it is, an IPv6
  * address by its /64, which one subscriber usually holds whole and can draw
- * fresh addresses from at will. Anything else is counted as given.
+ * fresh addresses from at will. A port (as some proxies write it) is dropped and
+ * an IPv4 address seen through IPv6 counts as itself. Anything else is counted
+ * as given.
  */
-export function rateBucket(address: string): string {
-  const mapped = MAPPED_IPV4.exec(address);
-  if (mapped) return mapped[1]!;
-  const groups = ipv6Groups(address.replace(/^\[|\]$/g, '').replace(/%.*$/, ''));
-  return groups ? `${groups.slice(0, 4).join(':')}::/64` : address;
+export function rateBucket(given: string): string {
+  const address = (BRACKETED_WITH_PORT.exec(given)?.[1] ?? given).replace(/%.*$/, '');
+  const ipv4 = IPV4_WITH_PORT.exec(address)?.[1] ?? MAPPED_IPV4.exec(address)?.[1];
+  if (ipv4 !== undefined) return ipv4;
+  const groups = ipv6Groups(address);
+  if (groups === undefined) return address;
+  // ::ffff:c000:207, the mapped form written in hex.
+  if (groups.slice(0, 6).join(':') === '0:0:0:0:0:ffff') {
+    const [high, low] = groups.slice(6).map((group) => parseInt(group, 16));
+    return [high! >> 8, high! & 255, low! >> 8, low! & 255].join('.');
+  }
+  return `${groups.slice(0, 4).join(':')}::/64`;
 }
 
 /** The eight groups of an IPv6 address without leading zeros, or undefined. */

@@ -1,4 +1,5 @@
-import { connect } from 'node:net';
+import { request as httpRequest } from 'node:http';
+import { connect, type Socket } from 'node:net';
 
 import { MailServiceClient, SendStatus } from '../mail/MailServiceClient';
 import { buildMultipartBody } from '../mail/multipart';
@@ -7,6 +8,7 @@ import {
   basic,
   logsOf,
   newClientAddress,
+  postMail,
   QUEUED,
   RELAY_DOMAIN,
   RELAY_RUNTIMES,
@@ -16,9 +18,9 @@ import {
   type Upstream,
   type UpstreamReply,
 } from '../test/relayRuntimes';
-import { socketClosed } from '../test/testServer';
+import { socketClosed, type ReceivedRequest } from '../test/testServer';
 import { relay as relayHandler } from './relay';
-import { readRelaySettings } from './settings';
+import { globalLimitPerMinute, readRelaySettings } from './settings';
 
 // A mail text that must come through untouched and never be logged: bare LF,
 // CR LF, a lone CR, Arabic, blanks at both ends and a line that looks like a
@@ -26,6 +28,7 @@ import { readRelaySettings } from './settings';
 const TEXT = '  Tution Type : Lesson\nName : سارة\r\nDetail : a\rb\n--boundary--\n  ';
 const MAX_BYTES = 8192;
 const TIMEOUT_MS = 400;
+const BODY_TIMEOUT_MS = 2500;
 
 type Fields = [name: string, value: string][];
 
@@ -110,6 +113,8 @@ interface ContractCase {
   /** 'Forbidden' as plain text; a string as a JSON message; an object as the JSON. */
   answer: string | object;
   forwarded: boolean;
+  /** Headers the answer must carry. */
+  headers?: Record<string, string>;
 }
 
 const FORWARD = ['subject', 'text', 'from', 'to'];
@@ -135,6 +140,22 @@ const withField = (k: Keys, name: string, value: string): RequestPlan => ({
 });
 const attachment = `--${BOUNDARY}\nContent-Disposition: form-data; name="attachment"; filename="a.txt"\nContent-Type: text/plain\n\nhello\n`;
 const ONLY = 'it takes only subject, text, from and to';
+
+/** The service's key as the upstream received it, in its Basic credentials. */
+const keyIn = (request: ReceivedRequest) =>
+  Buffer.from(request.headers.authorization!.slice('Basic '.length), 'base64')
+    .toString('utf8')
+    .slice('api:'.length);
+
+/** An upstream answer that echoes the relay's key in one spelling. */
+const echoing = (status: number, spell: (key: string) => string): UpstreamReply => ({
+  status,
+  body: (request) => `{"message":"Queued","note":${spell(keyIn(request))}}`,
+});
+const WITHHELD = (status: number) =>
+  `The mail service's answer (${status}) was withheld: it held a key`;
+const unicodeEscaped = (key: string) =>
+  `"${[...key].map((c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`).join('')}"`;
 const otherPort = (origin: string) => {
   const url = new URL(origin);
   url.port = String(Number(url.port) + 1);
@@ -305,6 +326,45 @@ const CONTRACT: ContractCase[] = [
     'The body is not valid UTF-8',
   ),
   refused(
+    'a part with a Content-Transfer-Encoding',
+    (k) =>
+      rawMultipart([
+        `--${BOUNDARY}\nContent-Disposition: form-data; name="text"\nContent-Transfer-Encoding: base64\n\nTmFtZTogU2FyYQ==\n`,
+        part('from', k.sender),
+        part('to', k.recipient),
+      ]),
+    400,
+    'Parts with a Content-Transfer-Encoding are not accepted',
+  ),
+  refused(
+    'an unknown part before a large value, refused at its header',
+    (k) =>
+      rawMultipart([
+        part('x', 'y'),
+        part('text', 'z'.repeat(MAX_BYTES - 1024)),
+        part('from', k.sender),
+        part('to', k.recipient),
+      ]),
+    400,
+    `This relay does not accept 'x'; ${ONLY}`,
+  ),
+  ...(
+    [
+      ['a line break', 'Belamor\r\nBcc: victim@example.test'],
+      ['a bare LF', 'Belamor\nApp'],
+      ['a tab', 'Belamor\tApp'],
+      ['an escape', 'Belamor \u001b[31mApp'],
+      ['a C1 control', 'Belamor \u0085App'],
+    ] as const
+  ).map(([what, subject]) =>
+    refused(
+      `a subject with ${what}`,
+      (k) => withField(k, 'subject', subject),
+      400,
+      "Parameter 'subject' must be one line without control characters",
+    ),
+  ),
+  refused(
     'a plain-text body',
     () => ({ body: 'text=hi', contentType: 'text/plain' }),
     400,
@@ -362,11 +422,61 @@ const CONTRACT: ContractCase[] = [
     500,
     'The mail service answered 500 without a message',
   ),
+  ...(
+    [
+      ['a JSON list', '["Queued"]', 'JSON that is not an object (a list)'],
+      ['HTML', '<html>Queued</html>', 'a body that is not JSON'],
+      ['nothing', '', 'a body that is not JSON'],
+      ['bad UTF-8', Buffer.from([0x7b, 0xff, 0x7d]), 'a body that is not JSON'],
+      ['a number', '5', 'JSON that is not an object (number)'],
+      ['a message that is a number', '{"message":5}', 'a message that is not text'],
+    ] as const
+  ).map(([what, body, named]) =>
+    served(
+      `the service answering 200 with ${what}, which the app would not take for queued`,
+      { body: body as string | Uint8Array },
+      502,
+      `The mail service answered 200 with ${named}`,
+    ),
+  ),
   served(
-    'the service answering a JSON list',
-    { body: '["Queued"]' },
+    'the service answering 200 with an object without a message, which the app takes for queued',
+    { body: '{"id":"<1@mg>"}' },
     200,
-    'The mail service answered 200 without a message',
+    { id: '<1@mg>' },
+  ),
+  {
+    ...served(
+      "the service's 429, with its Retry-After passed on",
+      { status: 429, body: '{"message":"Slow down"}', headers: { 'Retry-After': '120' } },
+      429,
+      'Slow down',
+    ),
+    headers: { 'retry-after': '120' },
+  },
+  {
+    ...served(
+      "the service's 503, with its Retry-After passed on",
+      { status: 503, body: '{"message":"Busy"}', headers: { 'Retry-After': '30' } },
+      503,
+      'Busy',
+    ),
+    headers: { 'retry-after': '30' },
+  },
+  ...(
+    [
+      ['as it is', (key: string) => `"${key}"`],
+      ['in \\u escapes', unicodeEscaped],
+      ['in capitals', (key: string) => `"${key.toUpperCase()}"`],
+      ['split across strings', (key: string) => `["${key.slice(0, 20)}", "${key.slice(20)}"]`],
+      ['split by spaces', (key: string) => `"${key.replace(/-/g, ' ')}"`],
+      ['%-escaped', (key: string) => `"${encodeURIComponent(key).replace(/-/g, '%2D')}"`],
+      ['in base64', (key: string) => `"${btoa(key)}"`],
+      ['in base64 within a longer text', (key: string) => `"${btoa(`token=${key};`)}"`],
+      ['as Basic credentials', (key: string) => `"Basic ${btoa(`api:${key}`)}"`],
+    ] as const
+  ).map(([spelling, spell]) =>
+    served(`the service echoing the key ${spelling}`, echoing(200, spell), 502, WITHHELD(200)),
   ),
   served(
     'the service answering a message that is not text',
@@ -421,6 +531,7 @@ describe.each(RELAY_RUNTIMES)('the relay on $name', (runtime) => {
     const env = relayTestEnv(upstream.url, {
       RELAY_MAX_BYTES: String(MAX_BYTES),
       RELAY_UPSTREAM_TIMEOUT_MS: String(TIMEOUT_MS),
+      RELAY_BODY_TIMEOUT_MS: String(BODY_TIMEOUT_MS),
     });
     relay = await runtime.start(env);
     keys = {
@@ -461,11 +572,12 @@ describe.each(RELAY_RUNTIMES)('the relay on $name', (runtime) => {
 
   it.each(CONTRACT)(
     'answers $name with $status',
-    async ({ request, reply, status, answer, forwarded }) => {
+    async ({ request, reply, status, answer, forwarded, headers }) => {
       if (reply) upstream.reply = reply;
       const { response, text } = await send(request(keys));
 
       expect(response.status).toBe(status);
+      if (headers) expect(Object.fromEntries(response.headers)).toMatchObject(headers);
       if (answer === 'Forbidden') {
         expect(text).toBe('Forbidden');
         expect(response.headers.get('content-type')).toMatch(/^text\/plain/);
@@ -501,6 +613,76 @@ describe.each(RELAY_RUNTIMES)('the relay on $name', (runtime) => {
     expect(head).toMatch(/^HTTP\/1\.1 413 /);
     expect(head).toMatch(/^connection: close$/im);
     expect(JSON.parse(body!)).toEqual({ message: `The request is larger than ${MAX_BYTES} bytes` });
+    expect(upstream.received).toHaveLength(0);
+  });
+
+  /** Writes the request as given, then reads until the relay closes or the time is up. */
+  async function rawExchange(head: string, body: string[], { endAfter = false, gapMs = 0 } = {}) {
+    sent += 1;
+    const socket = connect(Number(new URL(relay.url).port), '127.0.0.1');
+    let received = '';
+    socket.on('data', (chunk: Buffer) => (received += chunk.toString('latin1')));
+    socket.on('error', () => {});
+    socket.write(head.replace(/\n/g, '\r\n'));
+    const closed = socketClosed(socket, 8000);
+    for (const chunk of body) {
+      if (socket.destroyed) break;
+      if (gapMs > 0) await new Promise((resolve) => setTimeout(resolve, gapMs));
+      socket.write(chunk);
+    }
+    if (endAfter) socket.end();
+    await closed;
+    socket.destroy();
+    return { status: Number(/^HTTP\/1\.1 (\d{3})/.exec(received)?.[1] ?? 0), received };
+  }
+
+  const messagesHead = (headers: string) =>
+    `POST /v3/${RELAY_DOMAIN}/messages HTTP/1.1\nHost: relay\n` +
+    `Authorization: ${basic('api', keys.appKey)}\nCF-Connecting-IP: ${newClientAddress()}\n` +
+    `Content-Type: multipart/form-data; boundary=${BOUNDARY}\n${headers}\n`;
+
+  it.each([
+    [
+      'Content-Length with Transfer-Encoding',
+      'Content-Length: 5\nTransfer-Encoding: chunked\n',
+      ['5\r\nhello\r\n0\r\n\r\n'],
+      400,
+    ],
+    ['a body shorter than its length', 'Content-Length: 1000\nConnection: close\n', ['--x'], 400],
+    [
+      'a huge chunk extension',
+      'Transfer-Encoding: chunked\n',
+      [`5;${'e'.repeat(20_000)}\r\nhello\r\n`],
+      400,
+    ],
+  ])('refuses %s with a 4xx and forwards nothing', async (_case, headers, body, atLeast) => {
+    const { status } = await rawExchange(messagesHead(headers), body, {
+      endAfter: _case.startsWith('a body shorter'),
+    });
+    expect(status).toBeGreaterThanOrEqual(atLeast);
+    expect(status).toBeLessThan(500);
+    expect(upstream.received).toHaveLength(0);
+  });
+
+  it('answers TRACE with 405', async () => {
+    const { status } = await rawExchange(
+      'TRACE / HTTP/1.1\nHost: relay\nConnection: close\n\n',
+      [],
+    );
+    expect(status).toBe(405);
+  });
+
+  it('cuts a body trickled at a byte a second at the body deadline, with 408', async () => {
+    const started = Date.now();
+    const { status, received } = await rawExchange(
+      messagesHead('Content-Length: 100\n'),
+      Array.from({ length: 20 }, () => 'a'),
+      { gapMs: 1000 },
+    );
+    expect(status).toBe(408);
+    expect(received).toContain('The request body did not arrive in time');
+    expect(Date.now() - started).toBeGreaterThanOrEqual(BODY_TIMEOUT_MS - 100);
+    expect(Date.now() - started).toBeLessThan(BODY_TIMEOUT_MS + 1500);
     expect(upstream.received).toHaveLength(0);
   });
 
@@ -642,22 +824,8 @@ describe.each(RELAY_RUNTIMES)('the relay on $name under load', (runtime) => {
     await upstream?.close();
   });
 
-  const post = (client: string, text: string) => {
-    const { boundary, bytes } = buildMultipartBody([
-      { name: 'text', value: text },
-      { name: 'from', value: env.RELAY_SENDER_ADDRESS! },
-      { name: 'to', value: env.RELAY_RECIPIENT_ADDRESS! },
-    ]);
-    return fetch(`${relay.url}/v3/${RELAY_DOMAIN}/messages`, {
-      method: 'POST',
-      headers: {
-        Authorization: basic('api', env.RELAY_APP_KEY!),
-        'Content-Type': `multipart/form-data; boundary=${boundary}`,
-        'CF-Connecting-IP': client,
-      },
-      body: bytes,
-    });
-  };
+  const post = (client: string, text: string) =>
+    postMail(relay.url, env, text, { 'CF-Connecting-IP': client });
 
   it('forwards 100 parallel requests from distinct clients once each, then limits the rate', async () => {
     const clients = Array.from({ length: 100 }, () => newClientAddress());
@@ -673,6 +841,149 @@ describe.each(RELAY_RUNTIMES)('the relay on $name under load', (runtime) => {
     expect(retryAfter).toBeLessThanOrEqual(60);
     await expect(again.json()).resolves.toEqual({ message: 'Too many requests; try again later' });
     expect(upstream.received).toHaveLength(100);
+  });
+
+  it('refuses a client over its rate before reading its body', async () => {
+    const client = newClientAddress();
+    expect((await post(client, 'first')).status).toBe(200);
+    const socket = connect(Number(new URL(relay.url).port), '127.0.0.1');
+    let received = '';
+    socket.on('data', (chunk: Buffer) => (received += chunk.toString('latin1')));
+    // Headers, and a body that never comes.
+    socket.write(
+      `POST /v3/${RELAY_DOMAIN}/messages HTTP/1.1\r\nHost: relay\r\n` +
+        `Authorization: ${basic('api', env.RELAY_APP_KEY!)}\r\nCF-Connecting-IP: ${client}\r\n` +
+        'Content-Type: multipart/form-data; boundary=x\r\nContent-Length: 60000\r\n\r\n',
+    );
+    for (let waited = 0; !received.includes('\r\n\r\n') && waited < 3000; waited += 20) {
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    }
+    socket.destroy();
+    expect(received).toMatch(/^HTTP\/1\.1 429 /);
+  });
+});
+
+describe.each(RELAY_RUNTIMES)('the cap across clients on $name', (runtime) => {
+  // An hour's cap; Workers count it by the minute, as its share rounded up (3).
+  const PER_HOUR = 180;
+  const cap = runtime.name === 'node' ? PER_HOUR : globalLimitPerMinute(PER_HOUR);
+  let upstream: Upstream;
+  let relay: RunningRelay;
+  let env: Record<string, string>;
+
+  beforeAll(async () => {
+    upstream = await startUpstream();
+    env = relayTestEnv(upstream.url, {
+      RELAY_GLOBAL_LIMIT: String(PER_HOUR),
+      RELAY_CLIENT_IP_HEADER: 'x-forwarded-for',
+    });
+    relay = await runtime.start(env);
+  });
+  afterAll(async () => {
+    await relay?.close();
+    await upstream?.close();
+  });
+
+  const post = (client: string) => postMail(relay.url, env, 'hello', { 'X-Forwarded-For': client });
+
+  it('is reached by three clients together; a new client then gets 429, and one warning is logged', async () => {
+    // The local binding's window turns with the clock's minute.
+    const second = new Date().getSeconds();
+    if (second >= 57) await new Promise((resolve) => setTimeout(resolve, (61 - second) * 1000));
+    const statuses: number[] = [];
+    for (let n = 0; n < cap; n += 1) {
+      // Three /64s, each from a new port every time.
+      const response = await post(`[2001:db8:${n % 3}:1::${n}]:${40000 + n}`);
+      statuses.push(response.status);
+    }
+    expect(statuses).toEqual(Array(cap).fill(200));
+
+    for (const client of ['198.51.100.7:5000', '[2001:db8:99::1]:443']) {
+      const refused = await post(client);
+      expect(refused.status).toBe(429);
+      expect(Number(refused.headers.get('retry-after'))).toBeGreaterThan(0);
+    }
+    expect(upstream.received).toHaveLength(cap);
+    const lines = await logsOf(relay, cap + 3);
+    const warnings = lines.filter((line) => line.includes('"level":"warn"'));
+    expect(warnings).toHaveLength(1);
+    expect(warnings[0]).toContain('RELAY_GLOBAL_LIMIT');
+  });
+});
+
+describe.each(RELAY_RUNTIMES)('the relay on $name with 2000 stalled uploads', (runtime) => {
+  let upstream: Upstream;
+  let relay: RunningRelay;
+  let env: Record<string, string>;
+  const stalled: Socket[] = [];
+
+  beforeAll(async () => {
+    upstream = await startUpstream();
+    // Without a proxy header the peer is the client, and Node caps its connections.
+    env = relayTestEnv(upstream.url, {
+      RELAY_CLIENT_IP_HEADER: '',
+      RELAY_RATE_LIMIT: '100000',
+      RELAY_BODY_TIMEOUT_MS: '60000',
+    });
+    relay = await runtime.start(env);
+  });
+  afterAll(async () => {
+    for (const socket of stalled) socket.destroy();
+    await relay?.close();
+    await upstream?.close();
+  });
+
+  it('still answers a real mail from another client', async () => {
+    const port = Number(new URL(relay.url).port);
+    const head =
+      `POST /v3/${RELAY_DOMAIN}/messages HTTP/1.1\r\nHost: relay\r\n` +
+      `Authorization: ${basic('api', env.RELAY_APP_KEY!)}\r\n` +
+      `Content-Type: multipart/form-data; boundary=x\r\nContent-Length: 61440\r\n\r\n--x`;
+    for (let batch = 0; batch < 20; batch += 1) {
+      const opened = Array.from({ length: 100 }, () => {
+        const socket = connect(port, '127.0.0.1');
+        socket.on('error', () => {});
+        stalled.push(socket);
+        return new Promise<void>((resolve) => {
+          socket.once('connect', () => socket.write(head, () => resolve()));
+          socket.once('close', () => resolve());
+        });
+      });
+      await Promise.all(opened);
+    }
+
+    const { boundary, bytes } = buildMultipartBody([
+      { name: 'text', value: 'a real mail' },
+      { name: 'from', value: env.RELAY_SENDER_ADDRESS! },
+      { name: 'to', value: env.RELAY_RECIPIENT_ADDRESS! },
+    ]);
+    const status = await new Promise<number>((resolve, reject) => {
+      const request = httpRequest(
+        `${relay.url}/v3/${RELAY_DOMAIN}/messages`,
+        {
+          method: 'POST',
+          // Another address on loopback: another client.
+          localAddress: '127.0.0.2',
+          agent: false,
+          // Well before the stalled ones reach their body deadline. workerd takes a
+          // few seconds on a loaded machine: it reads every stalled request's headers.
+          timeout: 15_000,
+          headers: {
+            Authorization: basic('api', env.RELAY_APP_KEY!),
+            'Content-Type': `multipart/form-data; boundary=${boundary}`,
+          },
+        },
+        (response) => {
+          response.resume();
+          resolve(response.statusCode!);
+        },
+      );
+      request.on('error', reject);
+      request.on('timeout', () => request.destroy(new Error('no answer in 15 s')));
+      request.end(bytes);
+    });
+    expect(status).toBe(200);
+    expect(upstream.received.map((r) => r.fields[0]!.value)).toEqual(['a real mail']);
   });
 });
 
@@ -713,6 +1024,19 @@ describe('the client a rate is counted for', () => {
       '2001:db8:0:0::/64',
     ],
     ['an IPv4 peer seen through IPv6', undefined, {}, '192.0.2.7', '::ffff:192.0.2.7'],
+    ['an IPv4 peer seen through IPv6, in hex', undefined, {}, '192.0.2.7', '::ffff:c000:207'],
+    [
+      'the address without the port a proxy wrote',
+      'x-forwarded-for',
+      { 'X-Forwarded-For': '198.51.100.4:51234' },
+      '198.51.100.4',
+    ],
+    [
+      'the /64 of a bracketed IPv6 address with a port',
+      'x-real-ip',
+      { 'X-Real-IP': '[2001:db8:1:2:3:4:5:6]:443' },
+      '2001:db8:1:2::/64',
+    ],
   ])('is %s', async (_case, clientIpHeader, headers, expected, peerAddress = '192.0.2.7') => {
     const keys: string[] = [];
     const response = await relayHandler(
@@ -728,6 +1052,7 @@ describe('the client a rate is counted for', () => {
             return { success: true };
           },
         },
+        globalLimiter: { limit: async () => ({ success: true }) },
         peerAddress,
         log: () => {},
       },

@@ -7,23 +7,33 @@
 // settings, a rate limiter, the peer's address and a log.
 import { corsHeaders, isOriginAccepted, isOriginAllowed, preflightHeaders } from './cors';
 import { hasBasicCredentials } from './credentials';
-import { FormError, isUtf8, readForm, type FormValue } from './formBody';
+import { FormError, isUtf8, readForm, type FormValue, type NameCheck } from './formBody';
 import { forward } from './forward';
 import {
+  BodyTimeoutError,
   domainNotFound,
   messagesDomain,
   messagesPath,
   missingParameters,
   readMessageBody,
+  tooLarge,
 } from './messagesEndpoint';
 import { answer, Outcome, type Answer } from './outcome';
+import { declaresMoreThan } from '../mail/boundedRead';
 import { rateBucket, type RateLimiter } from './rateLimit';
 import { forbidden, jsonMessage, noContent, withHeaders } from './responses';
-import { RATE_PERIOD_SECONDS, type RelaySettings } from './settings';
+import {
+  GLOBAL_KEY,
+  GLOBAL_PERIOD_SECONDS,
+  RATE_PERIOD_SECONDS,
+  type RelaySettings,
+} from './settings';
 
 export interface RelayEnv {
   settings: RelaySettings;
   rateLimiter: RateLimiter;
+  /** Counts every forwarded mail under GLOBAL_KEY. */
+  globalLimiter: RateLimiter;
   /** The connection's peer as the runtime sees it; the client unless a proxy is in front. */
   peerAddress: string | undefined;
   /** Takes one finished log line. */
@@ -33,6 +43,7 @@ export interface RelayEnv {
 interface Exchange {
   request: Request;
   env: RelayEnv;
+  started: number;
   url: URL;
   origin: string | null;
   body?: Uint8Array<ArrayBuffer>;
@@ -44,7 +55,19 @@ type Check = (exchange: Exchange) => Answer | undefined | Promise<Answer | undef
 
 const FORWARD_ORDER = ['subject', 'text', 'from', 'to'] as const;
 const ALLOWED_FIELDS: ReadonlySet<string> = new Set(FORWARD_ORDER);
-const LOGGED_METHODS = new Set(['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS']);
+const LOGGED_METHODS = new Set([
+  'GET',
+  'HEAD',
+  'POST',
+  'PUT',
+  'PATCH',
+  'DELETE',
+  'OPTIONS',
+  'TRACE',
+  'CONNECT',
+]);
+// Line breaks and every other control character: a subject is one line of text.
+const CONTROL = /[\x00-\x1f\x7f-\x9f]/;
 // Echoed back only when it is plainly a parameter name.
 const PARAMETER_NAME = /^[A-Za-z0-9:._-]{1,64}$/;
 // Client keys longer than any address are cut, so a header cannot grow the counts.
@@ -89,21 +112,47 @@ const checkOrigin: Check = ({ origin, url, env }) =>
     ? undefined
     : answer(Outcome.ORIGIN_REFUSED, jsonMessage(403, 'Origin not allowed'));
 
-const readBody: Check = async (exchange) => {
-  const body = await readMessageBody(exchange.request, exchange.env.settings.maxBytes);
-  if (body instanceof Response) return answer(Outcome.TOO_LARGE, body);
-  exchange.body = body;
-  return undefined;
-};
+// A body sent both ways is framed two ways; whoever reads it differently from the
+// relay could see another request in it.
+const checkFraming: Check = ({ request }) =>
+  request.headers.has('Content-Length') && request.headers.has('Transfer-Encoding')
+    ? answer(
+        Outcome.INVALID,
+        jsonMessage(400, 'Content-Length and Transfer-Encoding may not be sent together', {
+          Connection: 'close',
+        }),
+      )
+    : undefined;
+
+// Before the body is read: a refusal here costs the relay no reading.
+const checkDeclaredSize: Check = ({ request, env }) =>
+  declaresMoreThan(request.headers, env.settings.maxBytes)
+    ? answer(Outcome.TOO_LARGE, tooLarge(env.settings.maxBytes))
+    : undefined;
+
+const tooMany = (retryAfter: number) =>
+  jsonMessage(429, 'Too many requests; try again later', { 'Retry-After': String(retryAfter) });
 
 const checkRate: Check = async (exchange) => {
   const decision = await exchange.env.rateLimiter.limit({ key: clientKey(exchange) });
   if (decision.success) return undefined;
-  const retryAfter = decision.retryAfterSeconds ?? RATE_PERIOD_SECONDS;
-  return answer(
-    Outcome.RATE_LIMITED,
-    jsonMessage(429, 'Too many requests; try again later', { 'Retry-After': String(retryAfter) }),
-  );
+  return answer(Outcome.RATE_LIMITED, tooMany(decision.retryAfterSeconds ?? RATE_PERIOD_SECONDS));
+};
+
+const readBody: Check = async (exchange) => {
+  const { request, env, started } = exchange;
+  const left = env.settings.bodyTimeoutMs - (Date.now() - started);
+  let body: Uint8Array<ArrayBuffer> | Response;
+  try {
+    body = await readMessageBody(request, env.settings.maxBytes, left);
+  } catch (error) {
+    if (error instanceof BodyTimeoutError) return answer(Outcome.BODY_TIMEOUT, error.response());
+    // A body cut short or framed wrongly: the client's fault, not the relay's.
+    return answer(Outcome.INVALID, jsonMessage(400, 'The request body could not be read'));
+  }
+  if (body instanceof Response) return answer(Outcome.TOO_LARGE, body);
+  exchange.body = body;
+  return undefined;
 };
 
 const checkFields: Check = async (exchange) => {
@@ -113,7 +162,11 @@ const checkFields: Check = async (exchange) => {
   if (!isUtf8(exchange.body!)) return invalid('The body is not valid UTF-8');
   let fields: FormValue[];
   try {
-    const form = await readForm(exchange.body!, exchange.request.headers.get('Content-Type'));
+    const form = await readForm(
+      exchange.body!,
+      exchange.request.headers.get('Content-Type'),
+      nameCheck(),
+    );
     if (form.fileNames.length > 0) return invalid('Attachments are not accepted');
     fields = form.fields;
   } catch (error) {
@@ -126,18 +179,53 @@ const checkFields: Check = async (exchange) => {
   return undefined;
 };
 
+// Last before the forward, so that only mails that would go out are counted.
+const checkGlobal: Check = async ({ env }) => {
+  const decision = await env.globalLimiter.limit({ key: GLOBAL_KEY });
+  if (decision.success) return undefined;
+  warnOncePerWindow(env);
+  return answer(Outcome.GLOBAL_LIMITED, tooMany(decision.retryAfterSeconds ?? RATE_PERIOD_SECONDS));
+};
+
+const warnedWindow = new WeakMap<RateLimiter, number>();
+
+function warnOncePerWindow(env: RelayEnv): void {
+  const window = Math.floor(Date.now() / (GLOBAL_PERIOD_SECONDS * 1000));
+  if (warnedWindow.get(env.globalLimiter) === window) return;
+  warnedWindow.set(env.globalLimiter, window);
+  env.log(
+    JSON.stringify({
+      time: new Date().toISOString(),
+      level: 'warn',
+      message: `The relay reached RELAY_GLOBAL_LIMIT (${env.settings.globalLimit} mails an hour across all clients) and refuses mail until the count falls`,
+    }),
+  );
+}
+
+/** Refuses a name outside the four, or one met before, as soon as it is read. */
+function nameCheck(): NameCheck {
+  const seen = new Set<string>();
+  return (name) => {
+    if (!ALLOWED_FIELDS.has(name)) return notAccepted(name);
+    if (seen.has(name)) return `Parameter '${name}' may be given only once`;
+    seen.add(name);
+    return undefined;
+  };
+}
+
+function notAccepted(name: string): string {
+  const shown = PARAMETER_NAME.test(name) ? `'${name}'` : 'a parameter';
+  return `This relay does not accept ${shown}; it takes only subject, text, from and to`;
+}
+
 /** One kind of mail, from one sender, to one mailbox: anything else is refused. */
 function fieldProblem(fields: readonly FormValue[], settings: RelaySettings): string | undefined {
   const missing = missingParameters(fields);
   if (missing !== undefined) return missing;
-  const other = fields.find((field) => !ALLOWED_FIELDS.has(field.name));
-  if (other !== undefined) {
-    const name = PARAMETER_NAME.test(other.name) ? `'${other.name}'` : 'a parameter';
-    return `This relay does not accept ${name}; it takes only subject, text, from and to`;
+  const value = (name: string) => fields.find((f) => f.name === name)?.value;
+  if (CONTROL.test(value('subject') ?? '')) {
+    return "Parameter 'subject' must be one line without control characters";
   }
-  const repeated = FORWARD_ORDER.find((name) => fields.filter((f) => f.name === name).length > 1);
-  if (repeated !== undefined) return `Parameter '${repeated}' may be given only once`;
-  const value = (name: string) => fields.find((f) => f.name === name)!.value;
   if (value('from') !== settings.senderAddress) {
     return "Parameter 'from' must be this relay's sender address";
   }
@@ -165,9 +253,12 @@ const CHECKS: readonly Check[] = [
   checkPath,
   checkAppKey,
   checkOrigin,
-  readBody,
+  checkFraming,
+  checkDeclaredSize,
   checkRate,
+  readBody,
   checkFields,
+  checkGlobal,
 ];
 
 async function decide(exchange: Exchange): Promise<Answer> {
@@ -180,13 +271,24 @@ async function decide(exchange: Exchange): Promise<Answer> {
 
 // The line is built from these fields alone. The method and the path are the
 // client's own text, so only known ones are printed as they came.
-function logLine(exchange: Exchange, started: number, status: number, outcome: Outcome): string {
-  const { request, url, env } = exchange;
-  const ownPath = messagesPath(env.settings.mailDomain);
+export function logLine(
+  request: { method: string; url: string },
+  settings: RelaySettings,
+  started: number,
+  status: number,
+  outcome: Outcome,
+): string {
+  const ownPath = messagesPath(settings.mailDomain);
+  let pathname: string;
+  try {
+    pathname = new URL(request.url).pathname;
+  } catch {
+    pathname = '';
+  }
   return JSON.stringify({
     time: new Date(started).toISOString(),
     method: LOGGED_METHODS.has(request.method) ? request.method : 'OTHER',
-    path: url.pathname === ownPath ? ownPath : 'OTHER',
+    path: pathname === ownPath ? ownPath : 'OTHER',
     status,
     outcome,
     ms: Date.now() - started,
@@ -198,6 +300,7 @@ export async function relay(request: Request, env: RelayEnv): Promise<Response> 
   const exchange: Exchange = {
     request,
     env,
+    started,
     url: new URL(request.url),
     origin: request.headers.get('Origin'),
   };
@@ -211,6 +314,6 @@ export async function relay(request: Request, env: RelayEnv): Promise<Response> 
     result.response,
     corsHeaders(exchange.origin, env.settings.allowedOrigins),
   );
-  env.log(logLine(exchange, started, response.status, result.outcome));
+  env.log(logLine(request, env.settings, started, response.status, result.outcome));
   return response;
 }

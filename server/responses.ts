@@ -1,7 +1,7 @@
 // Every answer in one of the service's own shapes, so that the app reads a refusal
 // from the relay or the sink exactly as it reads one from the service.
 
-const JSON_TYPE = 'application/json; charset=utf-8';
+export const JSON_TYPE = 'application/json; charset=utf-8';
 
 /** The service's answer to a wrong key: plain text, not JSON. */
 export function forbidden(headers?: HeadersInit): Response {

@@ -2,9 +2,30 @@
 // here. Bodies stream in as the handler reads them, so a handler that stops at a
 // limit leaves the rest unread.
 import http from 'node:http';
-import type { AddressInfo } from 'node:net';
+import type { AddressInfo, Socket } from 'node:net';
 
 export type FetchHandler = (request: Request, peerAddress: string | undefined) => Promise<Response>;
+
+export interface ServeOptions {
+  host: string;
+  port: number;
+  /** The whole header block, from the connection's first byte or the last answer. */
+  headersTimeoutMs?: number;
+  /** The whole request, headers and body. */
+  requestTimeoutMs?: number;
+  /**
+   * How long an answered connection may wait for its next request. Clients such as
+   * undici keep 2 s less than the server says, so at 2 s they reuse nothing.
+   */
+  keepAliveMs?: number;
+  /** Open connections at once; more are dropped as they come. */
+  maxConnections?: number;
+  /** Open connections at once from one client, as clientOf counts them. */
+  maxConnectionsPerClient?: number;
+  clientOf?: (address: string) => string;
+  /** Told of each request answered here without the handler, for its log. */
+  onUnhandled?: (request: { method: string; url: string }, status: number) => void;
+}
 
 export interface NodeServer {
   url: string;
@@ -60,54 +81,166 @@ function toRequest(req: http.IncomingMessage, origin: string): Request {
   } as RequestInit);
 }
 
+// Streamed, so that a long answer (the sink's listing) never sits whole in memory.
 async function writeResponse(res: http.ServerResponse, response: Response): Promise<void> {
-  const body = response.body ? Buffer.from(await response.arrayBuffer()) : undefined;
   const headers: Record<string, string> = {};
   response.headers.forEach((value, name) => {
     headers[name] = value;
   });
-  if (body !== undefined) headers['content-length'] = String(body.byteLength);
+  if (response.body === null) {
+    res.writeHead(response.status, headers);
+    res.end();
+    return;
+  }
+  const reader = response.body.getReader();
+  const first = await reader.read();
+  const second = first.done ? first : await reader.read();
+  // An answer in one piece goes out with its length, as most do.
+  if (second.done) {
+    const body = first.done ? new Uint8Array(0) : first.value;
+    headers['content-length'] = String(body.byteLength);
+    res.writeHead(response.status, headers);
+    res.end(body);
+    return;
+  }
   res.writeHead(response.status, headers);
-  res.end(body);
+  for (let chunk = first; !chunk.done; chunk = chunk === first ? second : await reader.read()) {
+    if (!res.write(chunk.value)) {
+      await new Promise<void>((resolve) => {
+        const done = () => {
+          res.off('drain', done);
+          res.off('close', done);
+          resolve();
+        };
+        res.on('drain', done);
+        res.on('close', done);
+      });
+    }
+    if (res.destroyed) {
+      await reader.cancel();
+      return;
+    }
+  }
+  res.end();
+}
+
+// What a Request cannot carry; answered here.
+const NOT_FETCH_METHODS = new Set(['CONNECT', 'TRACE', 'TRACK']);
+
+const CLIENT_ERRORS: Record<string, [number, string]> = {
+  HPE_HEADER_OVERFLOW: [431, 'The request headers are too large'],
+  HPE_CHUNK_EXTENSIONS_OVERFLOW: [413, 'A chunk extension is too large'],
+  ERR_HTTP_REQUEST_TIMEOUT: [408, 'The request did not arrive in time'],
+};
+
+function rawAnswer(status: number, message: string): string {
+  const body = JSON.stringify({ message });
+  return (
+    `HTTP/1.1 ${status} ${http.STATUS_CODES[status]}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+    `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`
+  );
 }
 
 export async function serveFetch(
   handler: FetchHandler,
-  { host, port }: { host: string; port: number },
+  options: ServeOptions,
 ): Promise<NodeServer> {
+  const { host, port, headersTimeoutMs = 10_000, keepAliveMs = 5000, onUnhandled } = options;
   let inFlight = 0;
   let closing = false;
   let drained: (() => void) | undefined;
   let origin = '';
+  const handling = new WeakSet<Socket>();
 
-  const server = http.createServer((req, res) => {
-    inFlight += 1;
-    (async () => {
-      let response: Response;
-      try {
-        response = await handler(toRequest(req, origin), req.socket.remoteAddress);
-      } catch {
-        response = Response.json({ message: 'The server failed on this request' }, { status: 500 });
+  const server = http.createServer(
+    {
+      headersTimeout: headersTimeoutMs,
+      // A backstop only: a handler keeps its own deadline for the body, which also
+      // holds once close() has stopped Node's checks.
+      requestTimeout: options.requestTimeoutMs ?? 300_000,
+      keepAliveTimeout: keepAliveMs,
+      // Node looks at the timeouts this often; its default of 30 s would triple them.
+      connectionsCheckingInterval: 1000,
+    },
+    (req, res) => {
+      const method = (req.method ?? '').toUpperCase();
+      if (NOT_FETCH_METHODS.has(method)) {
+        onUnhandled?.({ method, url: `${origin}${req.url ?? '/'}` }, 405);
+        res.writeHead(405, {
+          'Content-Type': 'application/json; charset=utf-8',
+          Connection: 'close',
+        });
+        res.end(JSON.stringify({ message: 'Method not allowed' }));
+        return;
       }
-      // An answer given before the body's end closes the connection: the rest of
-      // the body is never read, and on a kept-alive socket it would stand in front
-      // of the next request.
-      if (closing || !req.complete) res.setHeader('Connection', 'close');
-      await writeResponse(res, response);
-    })()
-      .catch(() => res.destroy())
-      // Counted until the handler is done, even for a client that has left: its
-      // mail may still be on its way out.
-      .finally(() => {
-        inFlight -= 1;
-        if (closing && inFlight === 0) {
-          // An answered keep-alive connection would otherwise hold close() open
-          // until its idle timeout.
-          server.closeIdleConnections();
-          drained?.();
+      inFlight += 1;
+      handling.add(req.socket);
+      (async () => {
+        let response: Response;
+        try {
+          response = await handler(toRequest(req, origin), req.socket.remoteAddress);
+        } catch {
+          response = Response.json(
+            { message: 'The server failed on this request' },
+            { status: 500 },
+          );
         }
-      });
+        // An answer given before the body's end closes the connection: the rest of
+        // the body is never read, and on a kept-alive socket it would stand in front
+        // of the next request.
+        if (closing || !req.complete) res.setHeader('Connection', 'close');
+        await writeResponse(res, response);
+      })()
+        .catch(() => res.destroy())
+        // Counted until the handler is done, even for a client that has left: its
+        // mail may still be on its way out.
+        .finally(() => {
+          handling.delete(req.socket);
+          inFlight -= 1;
+          if (closing && inFlight === 0) {
+            // An answered keep-alive connection would otherwise hold close() open
+            // until its idle timeout.
+            server.closeIdleConnections();
+            drained?.();
+          }
+        });
+    },
+  );
+
+  server.on('clientError', (error: NodeJS.ErrnoException, socket: Socket) => {
+    if (!socket.writable || error.code === 'ECONNRESET') {
+      socket.destroy();
+      return;
+    }
+    const [status, message] = CLIENT_ERRORS[error.code ?? ''] ?? [400, 'The request is malformed'];
+    // A request whose body went wrong is logged by its handler.
+    if (!handling.has(socket)) onUnhandled?.({ method: 'OTHER', url: `${origin}/` }, status);
+    socket.end(rawAnswer(status, message));
   });
+  server.on('connect', (req: http.IncomingMessage, socket: Socket) => {
+    onUnhandled?.({ method: 'CONNECT', url: `${origin}/` }, 405);
+    socket.end(rawAnswer(405, 'Method not allowed'));
+  });
+  if (options.maxConnections !== undefined) server.maxConnections = options.maxConnections;
+  const perClient = options.maxConnectionsPerClient;
+  if (perClient !== undefined) {
+    const open = new Map<string, number>();
+    const clientOf = options.clientOf ?? ((address: string) => address);
+    server.on('connection', (socket: Socket) => {
+      const client = clientOf(socket.remoteAddress ?? '');
+      const count = (open.get(client) ?? 0) + 1;
+      if (count > perClient) {
+        socket.destroy();
+        return;
+      }
+      open.set(client, count);
+      socket.once('close', () => {
+        const left = open.get(client)! - 1;
+        if (left === 0) open.delete(client);
+        else open.set(client, left);
+      });
+    });
+  }
 
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
@@ -131,7 +264,10 @@ export async function serveFetch(
       });
       server.close();
       server.closeIdleConnections();
-      await Promise.all([closed, idle]);
+      await idle;
+      // Connections with no request in flight, such as one still sending its headers.
+      server.closeAllConnections();
+      await closed;
     },
     destroy: () => {
       closing = true;
@@ -142,11 +278,28 @@ export async function serveFetch(
   };
 }
 
-/** For a server run as a process: on SIGTERM or SIGINT it finishes what is in flight, then exits. */
-export function closeOnSignal(server: Pick<NodeServer, 'close'>): void {
+/**
+ * For a server run as a process: on SIGTERM or SIGINT it finishes what is in
+ * flight, for drainMs at most, then drops what is left and exits. A signal sent to
+ * the whole group arrives more than once (npm passes its own on), so later ones
+ * change nothing.
+ */
+export function closeOnSignal(
+  server: Pick<NodeServer, 'close' | 'destroy'>,
+  drainMs: number,
+): void {
+  let stopping = false;
   const stop = () => {
-    server.close().then(() => process.exit(0));
+    if (stopping) return;
+    stopping = true;
+    const deadline = setTimeout(() => {
+      void server.destroy().finally(() => process.exit(0));
+    }, drainMs);
+    void server.close().finally(() => {
+      clearTimeout(deadline);
+      process.exit(0);
+    });
   };
-  process.once('SIGTERM', stop);
-  process.once('SIGINT', stop);
+  process.on('SIGTERM', stop);
+  process.on('SIGINT', stop);
 }

@@ -35,6 +35,12 @@ it('fills in the defaults around the required settings', () => {
     clientIpHeader: undefined,
     maxBytes: 65536,
     upstreamTimeoutMs: 20000,
+    globalLimit: 600,
+    headersTimeoutMs: 10000,
+    bodyTimeoutMs: 10000,
+    drainMs: 10000,
+    maxConnections: 1000,
+    maxConnectionsPerClient: 20,
   });
 });
 
@@ -139,7 +145,27 @@ it.each([
   [
     'RELAY_MAX_BYTES',
     '64k',
-    'RELAY_MAX_BYTES is not a size in bytes (a whole number from 1 to 26214400)',
+    'RELAY_MAX_BYTES is not a size in bytes (a whole number from 1 to 1048576)',
+  ],
+  [
+    'RELAY_MAX_BYTES',
+    String(25 * 1024 * 1024),
+    'RELAY_MAX_BYTES is not a size in bytes (a whole number from 1 to 1048576)',
+  ],
+  [
+    'RELAY_GLOBAL_LIMIT',
+    '0',
+    'RELAY_GLOBAL_LIMIT is not a mail count (a whole number from 1 to 1000000)',
+  ],
+  [
+    'RELAY_BODY_TIMEOUT_MS',
+    '10s',
+    'RELAY_BODY_TIMEOUT_MS is not a time in milliseconds (a whole number from 1 to 120000)',
+  ],
+  [
+    'RELAY_DRAIN_MS',
+    '600000',
+    'RELAY_DRAIN_MS is not a time in milliseconds (a whole number from 0 to 60000)',
   ],
   [
     'RELAY_UPSTREAM_TIMEOUT_MS',

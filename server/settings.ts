@@ -24,11 +24,33 @@ export interface RelaySettings {
   clientIpHeader: string | undefined;
   maxBytes: number;
   upstreamTimeoutMs: number;
+  /** Accepted mails per GLOBAL_PERIOD_SECONDS across every client. */
+  globalLimit: number;
+  headersTimeoutMs: number;
+  bodyTimeoutMs: number;
+  /** How long a stop waits for the requests in flight. */
+  drainMs: number;
+  /** Open connections at once, in total and from one address (Node only). */
+  maxConnections: number;
+  maxConnectionsPerClient: number;
 }
 
 export const RATE_PERIOD_SECONDS = 60;
-/** The Workers Rate Limiting binding's name (wrangler.jsonc). */
+export const GLOBAL_PERIOD_SECONDS = 3600;
+/** The Workers Rate Limiting bindings' names (wrangler.jsonc). */
 export const RATE_LIMITER_BINDING = 'RELAY_RATE_LIMITER';
+export const GLOBAL_LIMITER_BINDING = 'RELAY_GLOBAL_LIMITER';
+/** The one key every mail is counted under in the global binding. */
+export const GLOBAL_KEY = 'all-clients';
+
+/**
+ * A Workers binding counts per 10 or 60 s only, so an hourly cap becomes its share
+ * of a minute, rounded up: never fewer mails an hour than the cap, at most 59 more,
+ * and a burst within one minute is cut at the share.
+ */
+export function globalLimitPerMinute(perHour: number): number {
+  return Math.ceil(perHour / (GLOBAL_PERIOD_SECONDS / 60));
+}
 
 export const DEFAULTS = {
   RELAY_HOST: '127.0.0.1',
@@ -37,10 +59,19 @@ export const DEFAULTS = {
   RELAY_RATE_LIMIT: '5',
   RELAY_MAX_BYTES: '65536',
   RELAY_UPSTREAM_TIMEOUT_MS: '20000',
+  RELAY_GLOBAL_LIMIT: '600',
+  RELAY_HEADERS_TIMEOUT_MS: '10000',
+  RELAY_BODY_TIMEOUT_MS: '10000',
+  RELAY_DRAIN_MS: '10000',
+  RELAY_MAX_CONNECTIONS: '1000',
+  RELAY_MAX_CONNECTIONS_PER_CLIENT: '20',
 } as const;
 
-// The service takes messages of up to 25 MB; the relay holds a body in memory.
-const MAX_BODY_LIMIT = 25 * 1024 * 1024;
+// A request form is a few KiB of text; the relay holds a body in memory and parses it.
+const MAX_BODY_LIMIT = 1024 * 1024;
+const MAX_TIMEOUT_MS = 120_000;
+// Below the ten to thirty seconds process managers give before they kill.
+const MAX_DRAIN_MS = 60_000;
 const MAX_RATE_LIMIT = 1_000_000;
 
 const VISIBLE_ASCII = /^[\x21-\x7e]+$/;
@@ -139,6 +170,20 @@ export function readRelaySettings(env: Readonly<Record<string, unknown>>): Relay
     "a time in milliseconds below the app's own limit",
   );
 
+  const globalLimit = wholeNumber('RELAY_GLOBAL_LIMIT', 1, MAX_RATE_LIMIT, 'a mail count');
+  const timeout = (name: keyof typeof DEFAULTS) =>
+    wholeNumber(name, 1, MAX_TIMEOUT_MS, 'a time in milliseconds');
+  const headersTimeoutMs = timeout('RELAY_HEADERS_TIMEOUT_MS');
+  const bodyTimeoutMs = timeout('RELAY_BODY_TIMEOUT_MS');
+  const drainMs = wholeNumber('RELAY_DRAIN_MS', 0, MAX_DRAIN_MS, 'a time in milliseconds');
+  const maxConnections = wholeNumber('RELAY_MAX_CONNECTIONS', 1, 1_000_000, 'a connection count');
+  const maxConnectionsPerClient = wholeNumber(
+    'RELAY_MAX_CONNECTIONS_PER_CLIENT',
+    1,
+    1_000_000,
+    'a connection count',
+  );
+
   if (problems.length > 0) throw new SettingsError(problems);
   return {
     host,
@@ -154,5 +199,11 @@ export function readRelaySettings(env: Readonly<Record<string, unknown>>): Relay
     clientIpHeader,
     maxBytes,
     upstreamTimeoutMs,
+    globalLimit,
+    headersTimeoutMs,
+    bodyTimeoutMs,
+    drainMs,
+    maxConnections,
+    maxConnectionsPerClient,
   };
 }

@@ -6,6 +6,7 @@ import { join } from 'node:path';
 
 import { fakeApiKey } from '../test/testServer';
 import { bundleWorker } from '../tools/workerdRelay';
+import { DEFAULTS, globalLimitPerMinute } from './settings';
 
 const ROOT = join(__dirname, '..');
 
@@ -32,6 +33,11 @@ it('bundles for deploying with wrangler, offline, with its vars, the rate-limit 
     expect({ code, output }).toMatchObject({ code: 0 });
     expect(output).toContain('Read 1 file from the assets directory');
     expect(output).toMatch(/env\.RELAY_RATE_LIMITER \(5 requests\/60s\)\s+Rate Limit/);
+    // The default RELAY_GLOBAL_LIMIT's share of a minute.
+    const perMinute = globalLimitPerMinute(Number(DEFAULTS.RELAY_GLOBAL_LIMIT));
+    expect(output).toMatch(
+      new RegExp(`env\\.RELAY_GLOBAL_LIMITER \\(${perMinute} requests/60s\\)\\s+Rate Limit`),
+    );
     expect(output).toMatch(/env\.RELAY_MAIL_DOMAIN /);
     expect(output).not.toMatch(/RELAY_MAIL_API_KEY/);
     expect(readFileSync(join(dir, 'out', 'worker.js'), 'utf8')).toContain('Domain not found: ');

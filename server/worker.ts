@@ -5,6 +5,7 @@ import { jsonMessage } from './responses';
 import type { RateLimiter } from './rateLimit';
 import { relay } from './relay';
 import {
+  GLOBAL_LIMITER_BINDING,
   RATE_LIMITER_BINDING,
   readRelaySettings,
   SettingsError,
@@ -43,9 +44,17 @@ export default {
   async fetch(request: Request, env: WorkerEnv): Promise<Response> {
     const settings = settingsOf(env);
     const rateLimiter = env[RATE_LIMITER_BINDING];
-    if (settings instanceof SettingsError || !isRateLimiter(rateLimiter)) {
+    const globalLimiter = env[GLOBAL_LIMITER_BINDING];
+    if (
+      settings instanceof SettingsError ||
+      !isRateLimiter(rateLimiter) ||
+      !isRateLimiter(globalLimiter)
+    ) {
+      const missing = [RATE_LIMITER_BINDING, GLOBAL_LIMITER_BINDING].filter(
+        (name) => !isRateLimiter(env[name]),
+      );
       const problems =
-        settings instanceof SettingsError ? settings.message : `${RATE_LIMITER_BINDING} is missing`;
+        settings instanceof SettingsError ? settings.message : `${missing.join(', ')} missing`;
       // There is no start to stop here; the problem goes to the Worker's log instead.
       console.error(`The relay is misconfigured: ${problems}`);
       return jsonMessage(500, 'The relay is misconfigured');
@@ -53,6 +62,7 @@ export default {
     return relay(request, {
       settings,
       rateLimiter,
+      globalLimiter,
       // Set by Cloudflare's edge to the client's address.
       peerAddress: request.headers.get('CF-Connecting-IP') ?? undefined,
       log: (line) => console.log(line),

@@ -12,6 +12,8 @@ export interface EntryProcess {
   waitForOutput(pattern: RegExp, timeoutMs?: number): Promise<RegExpMatchArray>;
   /** To npm alone, as a process manager sends it. */
   signal(name: NodeJS.Signals): void;
+  /** To npm's whole process group, as Ctrl+C in a terminal or a service manager's stop sends it. */
+  signalGroup(name: NodeJS.Signals): void;
   /** Ends npm and everything it started, whatever state they are in. */
   kill(): void;
   /** Resolves with the exit code. */
@@ -49,6 +51,7 @@ export function runEntry(script: string, env: Record<string, string>): EntryProc
       }
     },
     signal: (name) => child.kill(name),
+    signalGroup: (name) => process.kill(-child.pid!, name),
     kill: () => {
       try {
         process.kill(-child.pid!, 'SIGKILL');

@@ -1,5 +1,6 @@
 // The relay on both of its runtimes, and a loopback stand-in for the service to
 // forward to, for the relay's tests and benchmark (not part of the relay).
+import { buildMultipartBody } from '../mail/multipart';
 import { startNodeRelay } from '../server/nodeEntry';
 import { readRelaySettings } from '../server/settings';
 import { startWorkerdRelay } from '../tools/workerdRelay';
@@ -73,6 +74,7 @@ export function relayTestEnv(
     RELAY_UPSTREAM_URL: upstreamUrl,
     RELAY_ALLOWED_ORIGINS: APP_ORIGIN,
     RELAY_RATE_LIMIT: '1000',
+    RELAY_GLOBAL_LIMIT: '600000',
     // Both runtimes then key the rate on a header each test client sets apart.
     RELAY_CLIENT_IP_HEADER: 'cf-connecting-ip',
     ...overrides,
@@ -128,3 +130,26 @@ export function newClientAddress(): string {
 
 export const basic = (user: string, password: string) =>
   `Basic ${Buffer.from(`${user}:${password}`).toString('base64')}`;
+
+/** A mail as the app sends it, with this text and these extra headers. */
+export function postMail(
+  relayUrl: string,
+  env: Record<string, string>,
+  text: string,
+  headers: Record<string, string>,
+): Promise<Response> {
+  const { boundary, bytes } = buildMultipartBody([
+    { name: 'text', value: text },
+    { name: 'from', value: env.RELAY_SENDER_ADDRESS! },
+    { name: 'to', value: env.RELAY_RECIPIENT_ADDRESS! },
+  ]);
+  return fetch(`${relayUrl}/v3/${RELAY_DOMAIN}/messages`, {
+    method: 'POST',
+    headers: {
+      Authorization: basic('api', env.RELAY_APP_KEY!),
+      'Content-Type': `multipart/form-data; boundary=${boundary}`,
+      ...headers,
+    },
+    body: bytes,
+  });
+}

@@ -1,6 +1,12 @@
+import { spawn } from 'node:child_process';
+import { readFileSync } from 'node:fs';
+import { request as httpRequest } from 'node:http';
+import { join } from 'node:path';
+
 import { MailServiceClient, SendStatus, type MailMessage } from '../mail/MailServiceClient';
 import { fakeApiKey } from '../test/testServer';
-import { startMailSink, type MailSink, type SinkMessage } from './mailSink';
+import devSink from './devSink.json';
+import { SHOWN_CHARACTERS, startMailSink, type MailSink, type SinkMessage } from './mailSink';
 
 const DOMAIN = 'sink.test';
 const key = fakeApiKey();
@@ -231,3 +237,131 @@ it('prints mail to its terminal with control characters escaped, and stores it a
   expect(output).toContain('| Detail: \\u{202E}evil\\u{9B}');
   expect(loud.messages[0]).toMatchObject({ subject: hostile.subject, text: hostile.text });
 });
+
+it('prints at most the start of a long field, with its length', async () => {
+  const printed: string[] = [];
+  const spy = jest.spyOn(console, 'log').mockImplementation((text: string) => printed.push(text));
+  const loud = await startMailSink({ domain: DOMAIN, apiKey: key });
+  const text = `${'\x01'.repeat(3000)}\n${'y'.repeat(500_000)}`;
+  try {
+    await new MailServiceClient(DOMAIN, key, { baseUrl: loud.url }).send({
+      ...message,
+      subject: 's'.repeat(5000),
+      text,
+    });
+  } finally {
+    spy.mockRestore();
+    await loud.close();
+  }
+  const output = printed.join('\n');
+  expect(output).toContain(`  | ${'\\u{01}'.repeat(SHOWN_CHARACTERS)}\n`);
+  expect(output).not.toContain('y');
+  expect(output).toContain(`… (${text.length} characters in all; the listing has the rest)`);
+  expect(output).toContain(`subject: ${'s'.repeat(SHOWN_CHARACTERS)}\n`);
+  expect(output).toContain('… (5000 characters in all; the listing has the rest)');
+  expect(output.length).toBeLessThan(4 * 6 * SHOWN_CHARACTERS);
+});
+
+describe('who may reach it', () => {
+  /** A request with a Host of its own, which fetch does not let a caller set. */
+  const withHost = (host: string, method = 'GET', headers: Record<string, string> = {}) =>
+    new Promise<number>((resolve, reject) => {
+      const request = httpRequest(
+        `${sink.url}/_sink/messages`,
+        { method, headers: { Host: host, ...headers } },
+        (response) => {
+          response.resume();
+          resolve(response.statusCode!);
+        },
+      );
+      request.on('error', reject);
+      request.end();
+    });
+
+  it.each([
+    ['a name of its own (DNS rebinding)', 'evil.example:8025', 421],
+    ['a foreign address', '203.0.113.9', 421],
+    ['localhost', 'localhost:8025', 200],
+    ['loopback', '127.0.0.1', 200],
+    ['IPv6 loopback', '[::1]:8025', 200],
+  ])('answers a Host of %s with %s', async (_case, host, status) => {
+    await expect(withHost(host)).resolves.toBe(status);
+  });
+
+  it.each([
+    ['a foreign page', 'https://evil.example', 403],
+    ['a page on another port', 'http://localhost:9999', 403],
+    ['its own page', 'http://localhost:8025', 204],
+    ['the dev server', 'http://localhost:8081', 204],
+    ['a tool, which sends no Origin', undefined, 204],
+  ])('lets a DELETE from %s through or not', async (_case, origin, status) => {
+    await client().send(message);
+    const answer = await withHost('localhost:8025', 'DELETE', origin ? { Origin: origin } : {});
+    expect(answer).toBe(status);
+    expect(sink.messages).toHaveLength(status === 204 ? 0 : 1);
+  });
+});
+
+it('keeps only the most recent mail within its byte cap', async () => {
+  const small = await startMailSink({
+    domain: DOMAIN,
+    apiKey: key,
+    quiet: true,
+    maxStoredBytes: 2500,
+  });
+  try {
+    const send = new MailServiceClient(DOMAIN, key, { baseUrl: small.url });
+    for (const n of [1, 2, 3, 4]) await send.send({ ...message, text: `${n}`.repeat(1000) });
+    const listing = (await (await fetch(`${small.url}/_sink/messages`)).json()) as SinkMessage[];
+    expect(listing.map((m) => m.text[0])).toEqual(['3', '4']);
+  } finally {
+    await small.close();
+  }
+});
+
+/** The sink in a process of its own, as `npm start` runs it. */
+async function startSinkProcess(env: Record<string, string>) {
+  const child = spawn(process.execPath, ['--import', 'tsx', join(__dirname, 'mailSink.ts')], {
+    env: { NODE_ENV: process.env.NODE_ENV, PATH: process.env.PATH, MAIL_SINK_PORT: '0', ...env },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  let out = '';
+  child.stdout!.on('data', (chunk: Buffer) => (out = (out + chunk.toString()).slice(-1000)));
+  const listening = /listening on (http:\S+) /;
+  while (!listening.test(out)) await new Promise((resolve) => setTimeout(resolve, 20));
+  return { child, url: listening.exec(out)![1]! };
+}
+
+it('holds 600 mails of 1 MiB, and a listing of control characters, in under 200 MB', async () => {
+  const sinkKey = fakeApiKey();
+  const { child, url } = await startSinkProcess({ MAIL_SINK_KEY: sinkKey });
+  try {
+    const send = new MailServiceClient(devSink.domain, sinkKey, { baseUrl: url });
+    // The last hundred are control characters, which the listing escapes six bytes each.
+    const plain = 'x'.repeat(1024 * 1024 - 2048);
+    const controls = Array.from({ length: plain.length }, (_, n) =>
+      String.fromCharCode(n % 32),
+    ).join('');
+    for (let n = 0; n < 600; n += 1) {
+      const result = await send.send({ ...message, text: n < 500 ? plain : controls });
+      expect(result.status).toBe(SendStatus.QUEUED);
+    }
+
+    const listing = await fetch(`${url}/_sink/messages`);
+    expect(listing.status).toBe(200);
+    let bytes = 0;
+    let last = '';
+    for await (const chunk of listing.body!) {
+      bytes += chunk.byteLength;
+      last = Buffer.from(chunk).toString('latin1').slice(-1);
+    }
+    expect(last).toBe(']');
+    expect(bytes).toBeGreaterThan(50 * 6 * plain.length);
+
+    const status = readFileSync(`/proc/${child.pid}/status`, 'utf8');
+    const peakKb = Number(/VmHWM:\s+(\d+) kB/.exec(status)![1]);
+    expect(peakKb / 1024).toBeLessThan(200);
+  } finally {
+    child.kill();
+  }
+}, 120_000);

@@ -19,6 +19,9 @@ import {
   readMessageBody,
 } from '../server/messagesEndpoint';
 import { closeOnSignal, serveFetch } from '../server/serveFetch';
+import { networkInterfaces } from 'node:os';
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
 import devSink from './devSink.json';
 
 export interface SinkMessage {
@@ -59,12 +62,20 @@ export interface MailSinkOptions {
   maxBytes?: number;
   /** How many messages are kept; older ones are dropped. */
   maxMessages?: number;
+  /** How much mail is kept, in bytes of its fields; older messages are dropped. */
+  maxStoredBytes?: number;
+  /** Host names it answers besides localhost and this machine's addresses. */
+  extraHosts?: readonly string[];
 }
 
 export const DEFAULT_CONTROL_ORIGINS = ['http://localhost:8081', 'http://127.0.0.1:8081'];
 export const DEFAULT_MAX_BYTES = 1024 * 1024;
 export const DEFAULT_MAX_MESSAGES = 500;
+export const DEFAULT_MAX_STORED_BYTES = 64 * 1024 * 1024;
 const MAX_CONTROL_BYTES = 1024;
+/** The terminal shows this much of a field, then its length. */
+export const SHOWN_CHARACTERS = 2048;
+const SINK_DRAIN_MS = 5000;
 
 function escapeHtml(value: string): string {
   return value.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
@@ -81,6 +92,81 @@ export function printable(text: string): string {
     UNPRINTABLE,
     (c) => `\\u{${c.charCodeAt(0).toString(16).toUpperCase().padStart(2, '0')}}`,
   );
+}
+
+/** The start of a field for the terminal, escaped, with its length when cut. */
+export function shown(text: string): { start: string; cut: string | undefined } {
+  if (text.length <= SHOWN_CHARACTERS) return { start: printable(text), cut: undefined };
+  return {
+    start: printable(text.slice(0, SHOWN_CHARACTERS)),
+    cut: `… (${text.length} characters in all; the listing has the rest)`,
+  };
+}
+
+const byteSize = (text: string) => Buffer.byteLength(text, 'utf8');
+
+/** Every host name the sink is reached by here: loopback and this machine's addresses. */
+function ownHosts(extra: readonly string[]): Set<string> {
+  const hosts = new Set(['localhost', '127.0.0.1', '[::1]', ...extra]);
+  for (const addresses of Object.values(networkInterfaces())) {
+    for (const { address, family } of addresses ?? []) {
+      hosts.add(family === 'IPv6' ? `[${address}]` : address);
+    }
+  }
+  return hosts;
+}
+
+/** The Host header's name without its port, lower case. */
+function hostName(host: string | null): string {
+  const value = (host ?? '').toLowerCase();
+  return value.startsWith('[') ? value.slice(0, value.indexOf(']') + 1) : value.split(':')[0]!;
+}
+
+const LISTING_SLICE = 64 * 1024;
+
+// V8 collects buffers only once 64 MB more of them have piled up: as much again as
+// the sink keeps. After each large mail, and every few MiB of a listing, the sink
+// collects at once instead (a few ms each).
+setFlagsFromString('--expose-gc');
+const collect = runInNewContext('gc') as () => void;
+const LARGE_MAIL_BYTES = 256 * 1024;
+const COLLECT_EVERY_LISTED = 8 * 1024 * 1024;
+
+/**
+ * The listing written out a slice of text at a time: neither the whole of it nor
+ * one message escaped (up to six times its size) sits in memory.
+ */
+function listing(messages: readonly SinkMessage[]): Response {
+  const encoder = new TextEncoder();
+  function* pieces(): Generator<string> {
+    for (const [n, { text, ...rest }] of [...messages].entries()) {
+      yield `${n === 0 ? '[' : ','}${JSON.stringify(rest).slice(0, -1)},"text":"`;
+      for (let at = 0; at < text.length; at += LISTING_SLICE) {
+        yield JSON.stringify(text.slice(at, at + LISTING_SLICE)).slice(1, -1);
+      }
+      yield '"}';
+    }
+    yield messages.length === 0 ? '[]' : ']';
+  }
+  const next = pieces();
+  let sinceCollected = 0;
+  const body = new ReadableStream<Uint8Array>({
+    pull(controller) {
+      const piece = next.next();
+      if (piece.done) {
+        controller.close();
+        return;
+      }
+      const bytes = encoder.encode(piece.value);
+      sinceCollected += bytes.byteLength;
+      if (sinceCollected > COLLECT_EVERY_LISTED) {
+        sinceCollected = 0;
+        collect();
+      }
+      controller.enqueue(bytes);
+    },
+  });
+  return new Response(body, { headers: { 'Content-Type': 'application/json; charset=utf-8' } });
 }
 
 function page(messages: readonly SinkMessage[], domain: string): string {
@@ -123,8 +209,12 @@ export async function startMailSink(options: MailSinkOptions): Promise<MailSink>
     controlOrigins = DEFAULT_CONTROL_ORIGINS,
     maxBytes = DEFAULT_MAX_BYTES,
     maxMessages = DEFAULT_MAX_MESSAGES,
+    maxStoredBytes = DEFAULT_MAX_STORED_BYTES,
   } = options;
+  const hosts = ownHosts(options.extraHosts ?? []);
   const messages: SinkMessage[] = [];
+  const sizes = new WeakMap<SinkMessage, number>();
+  let storedBytes = 0;
   const control: SinkControl = { hold: false, forbid: false };
   let held: (() => void)[] = [];
   let counter = 0;
@@ -145,14 +235,30 @@ export async function startMailSink(options: MailSinkOptions): Promise<MailSink>
       text: all('text')[0] ?? '',
       fieldNames: fields.map((f) => f.name),
     };
+    const size = [message.from, message.to, message.subject ?? '', message.text]
+      .map(byteSize)
+      .reduce((a, b) => a + b);
+    sizes.set(message, size);
     messages.push(message);
-    if (messages.length > maxMessages) messages.splice(0, messages.length - maxMessages);
+    storedBytes += size;
+    while (messages.length > maxMessages || (storedBytes > maxStoredBytes && messages.length > 1)) {
+      storedBytes -= sizes.get(messages.shift()!) ?? 0;
+    }
+    const line = (label: string, text: string) => {
+      const { start, cut } = shown(text);
+      return [`  ${label}${start}`, ...(cut ? [`  ${' '.repeat(label.length)}${cut}`] : [])];
+    };
+    const { cut } = shown(message.text);
     log(
       [
-        `Mail for ${printable(message.to)}`,
-        `  from:    ${printable(message.from)}`,
-        `  subject: ${message.subject === null ? '(none)' : printable(message.subject)}`,
-        ...message.text.split('\n').map((line) => `  | ${printable(line)}`),
+        `Mail for ${shown(message.to).start}`,
+        ...line('from:    ', message.from),
+        ...(message.subject === null ? ['  subject: (none)'] : line('subject: ', message.subject)),
+        ...message.text
+          .slice(0, SHOWN_CHARACTERS)
+          .split('\n')
+          .map((l) => `  | ${printable(l)}`),
+        ...(cut ? [`  ${cut}`] : []),
       ].join('\n'),
     );
     return message;
@@ -175,6 +281,7 @@ export async function startMailSink(options: MailSinkOptions): Promise<MailSink>
     const missing = missingParameters(fields);
     if (missing !== undefined) return jsonMessage(400, missing);
     const { id } = record(fields);
+    if (body.byteLength > LARGE_MAIL_BYTES) collect();
     if (control.hold) await new Promise<void>((resolve) => held.push(resolve));
     return jsonAnswer(200, { id, message: 'Queued. Thank you.' });
   }
@@ -211,6 +318,22 @@ export async function startMailSink(options: MailSinkOptions): Promise<MailSink>
   async function route(request: Request): Promise<Response> {
     const { pathname } = new URL(request.url);
     const origin = request.headers.get('Origin');
+    // A page elsewhere reaching the sink through a name of its own (DNS rebinding)
+    // sends that name.
+    const host = request.headers.get('Host');
+    if (!hosts.has(hostName(host))) {
+      return jsonMessage(421, 'This mail sink answers only localhost and this machine');
+    }
+    // Browsers send an Origin with every PUT and DELETE; tools send none.
+    const changes = request.method === 'PUT' || request.method === 'DELETE';
+    if (
+      changes &&
+      origin !== null &&
+      origin !== `http://${host}` &&
+      !controlOrigins.includes(origin)
+    ) {
+      return jsonMessage(403, 'Origin not allowed');
+    }
     const withCors = async (allowed: AllowedOrigins, answer: Promise<Response>) =>
       withHeaders(await answer, corsHeaders(origin, allowed));
     const pathDomain = messagesDomain(pathname);
@@ -238,9 +361,10 @@ export async function startMailSink(options: MailSinkOptions): Promise<MailSink>
         preflightHeaders(request.headers.get('Origin'), controlOrigins, 'GET, PUT, DELETE'),
       );
     }
-    if (route === 'GET /_sink/messages') return jsonAnswer(200, messages);
+    if (route === 'GET /_sink/messages') return listing(messages);
     if (route === 'DELETE /_sink/messages') {
       messages.length = 0;
+      storedBytes = 0;
       return noContent();
     }
     if (route === 'GET /_sink/control') return jsonAnswer(200, control);
@@ -269,11 +393,16 @@ async function main() {
   const port = Number(process.env.MAIL_SINK_PORT || devSink.port);
   const domain = process.env.MAIL_SINK_DOMAIN || devSink.domain;
   const apiKey = process.env.MAIL_SINK_KEY || devSink.key;
+  const maxMessages = Number(process.env.MAIL_SINK_MAX_MESSAGES || DEFAULT_MAX_MESSAGES);
   const origins = parseOrigins(
     process.env.MAIL_SINK_CONTROL_ORIGINS ?? DEFAULT_CONTROL_ORIGINS.join(','),
   );
   if (!Number.isInteger(port) || port < 0 || port > 65535) {
     console.error('MAIL_SINK_PORT is not a port number (a whole number from 0 to 65535)');
+    process.exit(1);
+  }
+  if (!Number.isInteger(maxMessages) || maxMessages < 1) {
+    console.error('MAIL_SINK_MAX_MESSAGES is not a message count (a whole number from 1)');
     process.exit(1);
   }
   // The listing holds every mail received, so it is never open to every origin.
@@ -283,10 +412,10 @@ async function main() {
     process.exit(1);
   }
   const controlOrigins = origins.origins;
-  const sink = await startMailSink({ host, port, domain, apiKey, controlOrigins });
+  const sink = await startMailSink({ host, port, domain, apiKey, controlOrigins, maxMessages });
   const url = `http://${host.includes(':') ? `[${host}]` : host}:${new URL(sink.url).port}`;
   console.log(`Mail sink listening on ${url} (domain ${domain}); received messages: ${url}/`);
-  closeOnSignal(sink);
+  closeOnSignal({ close: sink.close, destroy: sink.close }, SINK_DRAIN_MS);
 }
 
 if (require.main === module) {

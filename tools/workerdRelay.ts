@@ -1,15 +1,23 @@
 // The Worker of server/worker.ts on this machine: bundled as wrangler would bundle it and
 // run by workerd through Miniflare, offline, with the same settings as the Node
-// relay (RELAY_RATE_LIMIT becomes the Rate Limiting binding's limit).
+// relay (RELAY_RATE_LIMIT and RELAY_GLOBAL_LIMIT become the Rate Limiting bindings'
+// limits).
 //   npm run relay:workerd
 import { build } from 'esbuild';
 import { Log, LogLevel, Miniflare } from 'miniflare';
+import { execFileSync, spawn } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import JSON5 from 'json5';
 
 import { settingsFromProcess } from '../server/processEnv';
-import { RATE_LIMITER_BINDING, RATE_PERIOD_SECONDS, readRelaySettings } from '../server/settings';
+import {
+  GLOBAL_LIMITER_BINDING,
+  globalLimitPerMinute,
+  RATE_LIMITER_BINDING,
+  RATE_PERIOD_SECONDS,
+  readRelaySettings,
+} from '../server/settings';
 
 const ROOT = join(__dirname, '..');
 const WRANGLER_CONFIG = join(ROOT, 'wrangler.jsonc');
@@ -86,9 +94,8 @@ export async function startWorkerdRelay(
       .filter(([name, value]) => name.startsWith('RELAY_') && value !== undefined)
       .map(([name, value]) => [name, { type: 'text' as const, value: value! }]),
   );
-  const namespace =
-    config.ratelimits?.find((binding) => binding.name === RATE_LIMITER_BINDING)?.namespace_id ??
-    '1001';
+  const namespace = (name: string, fallback: string) =>
+    config.ratelimits?.find((binding) => binding.name === name)?.namespace_id ?? fallback;
 
   const mf = new Miniflare({
     // Miniflare's own front, an emulation of the edge's, stays on loopback unused.
@@ -122,8 +129,13 @@ export async function startWorkerdRelay(
             ...vars,
             [RATE_LIMITER_BINDING]: {
               type: 'rate-limit',
-              namespace,
+              namespace: namespace(RATE_LIMITER_BINDING, '1001'),
               simple: { limit: settings.rateLimit, period: RATE_PERIOD_SECONDS },
+            },
+            [GLOBAL_LIMITER_BINDING]: {
+              type: 'rate-limit',
+              namespace: namespace(GLOBAL_LIMITER_BINDING, '1002'),
+              simple: { limit: globalLimitPerMinute(settings.globalLimit), period: 60 },
             },
           },
         },
@@ -135,18 +147,81 @@ export async function startWorkerdRelay(
   return { url: url.origin, close: () => mf.dispose() };
 }
 
-async function main() {
+const STOP_SIGNALS = ['SIGTERM', 'SIGINT', 'SIGHUP'] as const;
+const SERVE = '--serve';
+
+// workerd stops taking connections on SIGTERM and exits once its requests are
+// answered; on SIGINT it exits at once. It is Miniflare's child, so it shares this
+// process's group: a Ctrl+C or a service manager's stop would reach it directly.
+// The runner therefore serves from a child in a group of its own, and only the
+// runner's word starts the drain there.
+function runInOwnGroup(): void {
+  const child = spawn(process.execPath, [...process.execArgv, __filename, SERVE], {
+    detached: true,
+    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+  });
+  let asked = false;
+  const drain = () => {
+    if (asked) return;
+    asked = true;
+    child.send('drain');
+  };
+  for (const signal of STOP_SIGNALS) process.on(signal, drain);
+  child.on('exit', (code) => process.exit(code ?? 1));
+}
+
+/** The workerd processes this process started (Miniflare does not say). */
+export function workerdChildren(): number[] {
+  try {
+    return execFileSync('pgrep', ['-P', String(process.pid), 'workerd'], { encoding: 'utf8' })
+      .split('\n')
+      .filter(Boolean)
+      .map(Number);
+  } catch {
+    return [];
+  }
+}
+
+const isRunning = (pid: number) => {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch {
+    return false;
+  }
+};
+
+async function serve() {
   const settings = settingsFromProcess('The relay on workerd');
   const relay = await startWorkerdRelay(process.env);
+  // Miniflare's own handlers would stop workerd at once and exit (130, 143).
+  for (const signal of STOP_SIGNALS) process.removeAllListeners(signal);
   console.log(
     `Relay (workerd) listening on ${relay.url}, forwarding to ${settings.upstreamUrl} for ${settings.mailDomain}`,
   );
-  // Miniflare stops workerd on SIGINT and SIGTERM by itself, and exits as the
-  // signal would (130, 143), whatever other listeners there are.
+  let draining = false;
+  const drain = async () => {
+    if (draining) return;
+    draining = true;
+    const workerd = workerdChildren();
+    for (const pid of workerd) process.kill(pid, 'SIGTERM');
+    const deadline = Date.now() + settings.drainMs;
+    while (workerd.some(isRunning) && Date.now() < deadline) {
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    }
+    // Miniflare would start a workerd that exits again; disposing first prevents it.
+    await relay.close();
+    process.exit(0);
+  };
+  process.on('message', (message) => message === 'drain' && void drain());
+  // The runner is gone (killed): nobody is left to ask.
+  process.on('disconnect', () => void drain());
+  for (const signal of STOP_SIGNALS) process.on(signal, () => void drain());
 }
 
 if (require.main === module) {
-  main().catch((error: Error) => {
+  const start = process.argv.includes(SERVE) ? serve() : Promise.resolve(runInOwnGroup());
+  start.catch((error: Error) => {
     console.error(`The relay on workerd could not start: ${error.message}`);
     process.exit(1);
   });

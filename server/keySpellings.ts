@@ -1,0 +1,34 @@
+// Whether a text the relay is about to send holds one of its keys, in any spelling
+// a client could turn back into the key: as it is, in capitals, split by any
+// punctuation or white space, %-escaped, or in base64 at any alignment (the Basic
+// credentials among them). An upstream that echoes the request would otherwise
+// hand the service's key to whoever sent the mail.
+import type { RelaySettings } from './settings';
+
+const alnum = (text: string) => text.replace(/[^0-9A-Za-z]/g, '').toLowerCase();
+
+const percentDecoded = (text: string) =>
+  text.replace(/%([0-9a-f]{2})/gi, (_, hex: string) => String.fromCharCode(parseInt(hex, 16)));
+
+/** The base64 of the secret wherever it starts in a longer text (whole groups only). */
+function base64Forms(secret: string): string[] {
+  return [0, 1, 2].flatMap((skip) => {
+    const aligned = secret.slice(skip);
+    const whole = btoa(aligned).slice(0, Math.floor(aligned.length / 3) * 4);
+    return [whole, whole.replace(/\+/g, '-').replace(/\//g, '_')];
+  });
+}
+
+// Shorter runs would match ordinary text once punctuation is gone.
+const MIN_SPLIT_LENGTH = 16;
+
+export function carriesKey(text: string, settings: Pick<RelaySettings, 'appKey' | 'mailApiKey'>) {
+  const plain = [text, percentDecoded(text)];
+  const squeezed = plain.map(alnum);
+  return [settings.mailApiKey, settings.appKey].some((secret) => {
+    const forms = [secret, ...base64Forms(secret), ...base64Forms(`api:${secret}`)];
+    if (plain.some((t) => forms.some((form) => t.includes(form)))) return true;
+    const bare = alnum(secret);
+    return bare.length >= MIN_SPLIT_LENGTH && squeezed.some((t) => t.includes(bare));
+  });
+}
