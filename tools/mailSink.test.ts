@@ -281,7 +281,9 @@ describe('who may reach it', () => {
   it.each([
     ['a name of its own (DNS rebinding)', 'evil.example:8025', 421],
     ['a foreign address', '203.0.113.9', 421],
+    ['a name that only ends like one', 'evil-localhost:8025', 421],
     ['localhost', 'localhost:8025', 200],
+    ['a name under .localhost', 'mail.e2e.localhost:8025', 200],
     ['loopback', '127.0.0.1', 200],
     ['IPv6 loopback', '[::1]:8025', 200],
   ])('answers a Host of %s with %s', async (_case, host, status) => {

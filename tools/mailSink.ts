@@ -64,8 +64,6 @@ export interface MailSinkOptions {
   maxMessages?: number;
   /** How much mail is kept, in bytes of its fields; older messages are dropped. */
   maxStoredBytes?: number;
-  /** Host names it answers besides localhost and this machine's addresses. */
-  extraHosts?: readonly string[];
 }
 
 export const DEFAULT_CONTROL_ORIGINS = ['http://localhost:8081', 'http://127.0.0.1:8081'];
@@ -106,8 +104,8 @@ export function shown(text: string): { start: string; cut: string | undefined } 
 const byteSize = (text: string) => Buffer.byteLength(text, 'utf8');
 
 /** Every host name the sink is reached by here: loopback and this machine's addresses. */
-function ownHosts(extra: readonly string[]): Set<string> {
-  const hosts = new Set(['localhost', '127.0.0.1', '[::1]', ...extra]);
+function ownHosts(): Set<string> {
+  const hosts = new Set(['localhost', '127.0.0.1', '[::1]']);
   for (const addresses of Object.values(networkInterfaces())) {
     for (const { address, family } of addresses ?? []) {
       hosts.add(family === 'IPv6' ? `[${address}]` : address);
@@ -211,7 +209,7 @@ export async function startMailSink(options: MailSinkOptions): Promise<MailSink>
     maxMessages = DEFAULT_MAX_MESSAGES,
     maxStoredBytes = DEFAULT_MAX_STORED_BYTES,
   } = options;
-  const hosts = ownHosts(options.extraHosts ?? []);
+  const hosts = ownHosts();
   const messages: SinkMessage[] = [];
   const sizes = new WeakMap<SinkMessage, number>();
   let storedBytes = 0;
@@ -320,8 +318,11 @@ export async function startMailSink(options: MailSinkOptions): Promise<MailSink>
     const origin = request.headers.get('Origin');
     // A page elsewhere reaching the sink through a name of its own (DNS rebinding)
     // sends that name.
+    // Names under .localhost are loopback by definition: browsers resolve them
+    // themselves, so no DNS answer can point one elsewhere.
     const host = request.headers.get('Host');
-    if (!hosts.has(hostName(host))) {
+    const name = hostName(host);
+    if (!hosts.has(name) && !name.endsWith('.localhost')) {
       return jsonMessage(421, 'This mail sink answers only localhost and this machine');
     }
     // Browsers send an Origin with every PUT and DELETE; tools send none.

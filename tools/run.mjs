@@ -6,11 +6,13 @@
 // relay draining its requests.
 import { spawn } from 'node:child_process';
 
-import { bin, ensureInstalled, ensureNode, exitOf, root } from './setup.mjs';
+import { bin, ensureChromium, ensureInstalled, ensureNode, exitOf, root } from './setup.mjs';
 
 await ensureNode();
 await ensureInstalled();
 const [tool, ...args] = process.argv.slice(2);
+// The browser tests alone (`npm run test:e2e`) find or get a Chromium as `npm test` does.
+if (tool === 'playwright') process.env.CHROMIUM_PATH = await ensureChromium();
 const [command, commandArgs] = tool.endsWith('.ts')
   ? [process.execPath, ['--import', 'tsx', tool, ...args]]
   : [bin(tool), args];
