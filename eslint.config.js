@@ -7,6 +7,12 @@ module.exports = defineConfig([
   expoConfig,
   prettierConfig,
   {
+    // The import rules read what each imported module exports; for the packages
+    // (miniflare, wrangler, playwright...) that meant parsing megabytes of their
+    // code, most of the lint's time. The type check covers their names.
+    settings: { 'import/ignore': ['node_modules'] },
+  },
+  {
     // Playwright's fixtures hand over with a function called `use`.
     files: ['e2e/**'],
     rules: { 'react-hooks/rules-of-hooks': 'off' },
