@@ -6,7 +6,7 @@
 import { build } from 'esbuild';
 import { Log, LogLevel, Miniflare } from 'miniflare';
 import { execFileSync, spawn } from 'node:child_process';
-import { readFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import JSON5 from 'json5';
 
@@ -69,6 +69,19 @@ function assetsOf(config: WranglerConfig, directory: string) {
   };
 }
 
+// The Rate Limiting bindings count in SQLite, in a folder Miniflare makes afresh for
+// each start. On disk every count waits for a sync, about 1 ms per binding per mail;
+// in memory-backed storage (Linux's /dev/shm) the counts are the same, without it.
+const MEMORY_STORE = '/dev/shm';
+
+function makeStore(): string | undefined {
+  try {
+    return mkdtempSync(join(MEMORY_STORE, 'relay-workerd-'));
+  } catch {
+    return undefined; // None here: Miniflare's own temporary folder.
+  }
+}
+
 export interface WorkerdRelay {
   url: string;
   close(): Promise<void>;
@@ -97,7 +110,11 @@ export async function startWorkerdRelay(
   const namespace = (name: string, fallback: string) =>
     config.ratelimits?.find((binding) => binding.name === name)?.namespace_id ?? fallback;
 
+  const store = makeStore();
+  const removeStore = () => store !== undefined && rmSync(store, { recursive: true, force: true });
+  process.once('exit', removeStore);
   const mf = new Miniflare({
+    ...(store !== undefined && { resourcePersistencePath: store }),
     // Miniflare's own front, an emulation of the edge's, stays on loopback unused.
     host: '127.0.0.1',
     port: 0,
@@ -144,7 +161,14 @@ export async function startWorkerdRelay(
   });
   await mf.ready;
   const url = await mf.unsafeGetDirectURL(config.name);
-  return { url: url.origin, close: () => mf.dispose() };
+  return {
+    url: url.origin,
+    close: async () => {
+      await mf.dispose();
+      removeStore();
+      process.removeListener('exit', removeStore);
+    },
+  };
 }
 
 const STOP_SIGNALS = ['SIGTERM', 'SIGINT', 'SIGHUP'] as const;
