@@ -6,7 +6,7 @@
 import { build } from 'esbuild';
 import { Log, LogLevel, Miniflare } from 'miniflare';
 import { execFileSync, spawn } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import JSON5 from 'json5';
 
@@ -74,9 +74,28 @@ function assetsOf(config: WranglerConfig, directory: string) {
 // in memory-backed storage (Linux's /dev/shm) the counts are the same, without it.
 const MEMORY_STORE = '/dev/shm';
 
+const STORE_PREFIX = 'relay-workerd-';
+
+const isRunning = (pid: number) => {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch {
+    return false;
+  }
+};
+
 function makeStore(): string | undefined {
   try {
-    return mkdtempSync(join(MEMORY_STORE, 'relay-workerd-'));
+    // A runner killed outright (SIGKILL) leaves its folder behind, in memory: the
+    // next start removes those whose process is gone.
+    for (const name of readdirSync(MEMORY_STORE)) {
+      const pid = Number(name.slice(STORE_PREFIX.length).split('-')[0]);
+      if (name.startsWith(STORE_PREFIX) && pid > 0 && !isRunning(pid)) {
+        rmSync(join(MEMORY_STORE, name), { recursive: true, force: true });
+      }
+    }
+    return mkdtempSync(join(MEMORY_STORE, `${STORE_PREFIX}${process.pid}-`));
   } catch {
     return undefined; // None here: Miniflare's own temporary folder.
   }
@@ -205,15 +224,6 @@ export function workerdChildren(): number[] {
     return [];
   }
 }
-
-const isRunning = (pid: number) => {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch {
-    return false;
-  }
-};
 
 async function serve() {
   const settings = settingsFromProcess('The relay on workerd');
