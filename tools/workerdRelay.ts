@@ -192,14 +192,15 @@ export async function startWorkerdRelay(
 
 const STOP_SIGNALS = ['SIGTERM', 'SIGINT', 'SIGHUP'] as const;
 const SERVE = '--serve';
+const ASSETS = '--assets';
 
 // workerd stops taking connections on SIGTERM and exits once its requests are
 // answered; on SIGINT it exits at once. It is Miniflare's child, so it shares this
 // process's group: a Ctrl+C or a service manager's stop would reach it directly.
 // The runner therefore serves from a child in a group of its own, and only the
 // runner's word starts the drain there.
-function runInOwnGroup(): void {
-  const child = spawn(process.execPath, [...process.execArgv, __filename, SERVE], {
+export function runInOwnGroup(serveArgs: string[] = []): void {
+  const child = spawn(process.execPath, [...process.execArgv, __filename, SERVE, ...serveArgs], {
     detached: true,
     stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
   });
@@ -225,13 +226,19 @@ export function workerdChildren(): number[] {
   }
 }
 
-async function serve() {
-  const settings = settingsFromProcess('The relay on workerd');
-  const relay = await startWorkerdRelay(process.env);
+/** Serves the relay, and with `--assets DIR` a web build beside it, until told to drain. */
+async function serve(argv: string[]) {
+  const at = argv.indexOf(ASSETS);
+  const assets = at >= 0 ? argv[at + 1] : undefined;
+  const settings = settingsFromProcess(assets ? 'The edge' : 'The relay on workerd');
+  const relay = await startWorkerdRelay(process.env, assets ? { assets } : {});
   // Miniflare's own handlers would stop workerd at once and exit (130, 143).
   for (const signal of STOP_SIGNALS) process.removeAllListeners(signal);
+  const forwarding = `forwarding to ${settings.upstreamUrl} for ${settings.mailDomain}`;
   console.log(
-    `Relay (workerd) listening on ${relay.url}, forwarding to ${settings.upstreamUrl} for ${settings.mailDomain}`,
+    assets
+      ? `The app and the relay (workerd) on ${relay.url}, serving ${assets}, ${forwarding}`
+      : `Relay (workerd) listening on ${relay.url}, ${forwarding}`,
   );
   let draining = false;
   const drain = async () => {
@@ -254,7 +261,9 @@ async function serve() {
 }
 
 if (require.main === module) {
-  const start = process.argv.includes(SERVE) ? serve() : Promise.resolve(runInOwnGroup());
+  const start = process.argv.includes(SERVE)
+    ? serve(process.argv)
+    : Promise.resolve(runInOwnGroup());
   start.catch((error: Error) => {
     console.error(`The relay on workerd could not start: ${error.message}`);
     process.exit(1);
