@@ -2,15 +2,19 @@
 // the same mail straight to the same loopback upstream in the same run. Requests
 // take turns (straight, Node, workerd), so drift in the machine hits all three.
 // Target: a median added latency under 5 ms on each runtime. Exits non-zero on a miss.
-// For reading the workerd figure, an empty Worker on the same local runtime shows
-// what Miniflare's entry (which compresses JSON answers as Cloudflare's edge does)
-// costs before the relay does anything.
+// For reading the workerd figure, two Workers on the same local runtime: an empty one
+// shows what the runtime's entry costs before the relay does anything, and one that
+// makes only the relay's own calls (the two Rate Limiting bindings, the body read and
+// the forward, with no checks) shows the floor under the relay's figure there: the
+// local runtime emulates each binding call with a Durable Object, and sends every
+// outbound fetch through a proxy Worker of its own.
 // Then the CPU each spends per forwarded request, measured on its own process, beside
 // a bare node:http forwarder (bench/bareForwarder.ts) in the same run; reported only.
 //   npx tsx bench/relay.bench.ts
 import { Miniflare } from 'miniflare';
 import { spawn, type ChildProcess } from 'node:child_process';
-import { readFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { buildMultipartBody } from '../mail/multipart';
@@ -23,6 +27,7 @@ import {
   startUpstream,
   type RunningRelay,
 } from '../test/relayRuntimes';
+import { GLOBAL_LIMITER_BINDING, RATE_LIMITER_BINDING } from '../server/settings';
 import { workerdChildren } from '../tools/workerdRelay';
 import { quantile } from './stats';
 
@@ -63,36 +68,21 @@ async function main() {
   const env = relayTestEnv(upstream.url, { RELAY_RATE_LIMIT: '1000000' });
   const relays: [string, RunningRelay][] = [];
   for (const runtime of RELAY_RUNTIMES) relays.push([runtime.name, await runtime.start(env)]);
-  const empty = new Miniflare({
-    port: 0,
-    cf: false,
-    telemetry: { enabled: false },
-    enableDevRegistry: false,
-    workers: [
-      {
-        // Served as the relay is, on a socket of its own.
-        dev: { unsafeDirectSockets: [{ host: '127.0.0.1', port: 0 }] },
-        config: {
-          name: 'empty',
-          compatibilityDate: '2026-12-01',
-          manifest: {
-            mainModule: 'empty.js',
-            modules: {
-              'empty.js': {
-                type: 'esm',
-                contents: `export default { async fetch(request) {
-                  await request.arrayBuffer();
-                  return Response.json(${JSON.stringify(QUEUED)});
-                } }`,
-              },
-            },
-          },
-        },
-      },
-    ],
-  });
-  await empty.ready;
-  const emptyUrl = (await empty.unsafeGetDirectURL('empty')).origin;
+  const empty = await startWorker(
+    `await request.arrayBuffer();
+     return Response.json(${JSON.stringify(QUEUED)});`,
+  );
+  const callsOnly = await startWorker(
+    `await env.${RATE_LIMITER_BINDING}.limit({ key: 'client' });
+     const body = await request.arrayBuffer();
+     await env.${GLOBAL_LIMITER_BINDING}.limit({ key: 'all' });
+     const answer = await fetch(${JSON.stringify(`${upstream.url}/v3/${RELAY_DOMAIN}/messages`)}, {
+       method: 'POST',
+       headers: { 'Content-Type': request.headers.get('Content-Type') },
+       body,
+     });
+     return new Response(await answer.arrayBuffer(), { status: answer.status });`,
+  );
 
   const { boundary, bytes } = buildMultipartBody([
     { name: 'subject', value: 'Belamor App' },
@@ -125,7 +115,8 @@ async function main() {
       `via relay on ${name}`,
       () => post(relay.url, env.RELAY_APP_KEY!),
     ]),
-    ['empty Worker (no relay)', () => post(emptyUrl, env.RELAY_APP_KEY!)],
+    ['empty Worker (no relay)', () => post(empty.url, env.RELAY_APP_KEY!)],
+    ["only the relay's calls", () => post(callsOnly.url, env.RELAY_APP_KEY!)],
   ];
   const times = targets.map((): number[] => []);
   for (let round = 0; round < WARM_UP + REQUESTS; round += 1) {
@@ -137,7 +128,8 @@ async function main() {
   }
 
   for (const [, relay] of relays) await relay.close();
-  await empty.dispose();
+  await empty.close();
+  await callsOnly.close();
 
   // CPU per request, each server alone in its own process.
   const quietEnv = { ...env, RELAY_PORT: '0' };
@@ -181,6 +173,11 @@ async function main() {
     const isRelay = n > 0 && n <= relays.length;
     if (isRelay && median - base.median >= TARGET_ADDED_MEDIAN_MS) missed = true;
   });
+  const onWorkerd = targets.findIndex(([name]) => name === 'via relay on workerd');
+  const floor = stats[targets.length - 1]!.median;
+  console.log(
+    `On workerd, the relay's calls alone add ${(floor - base.median).toFixed(2)} ms; its checks and answers, ${(stats[onWorkerd]!.median - floor).toFixed(2)} ms more`,
+  );
   console.log(`\nCPU per forwarded request, ${CPU_REQUESTS} requests each, on its own process`);
   cpuTargets.forEach(([name], n) => {
     const ratio = n === 0 ? '' : `${(cpu[n]! / cpu[0]!).toFixed(2)}x`.padStart(11);
@@ -192,6 +189,51 @@ async function main() {
       : `OK: every median added latency is under ${TARGET_ADDED_MEDIAN_MS} ms`,
   );
   process.exit(missed ? 1 : 0);
+}
+
+/** A Worker of this body on the relay's local runtime, with its two bindings and store. */
+async function startWorker(body: string): Promise<{ url: string; close(): Promise<void> }> {
+  const store = mkdtempSync(join(existsSync('/dev/shm') ? '/dev/shm' : tmpdir(), 'relay-bench-'));
+  const limit = { type: 'rate-limit' as const, simple: { limit: 1_000_000, period: 60 as const } };
+  const mf = new Miniflare({
+    resourcePersistencePath: store,
+    port: 0,
+    cf: false,
+    telemetry: { enabled: false },
+    enableDevRegistry: false,
+    workers: [
+      {
+        // Served as the relay is, on a socket of its own.
+        dev: { unsafeDirectSockets: [{ host: '127.0.0.1', port: 0 }] },
+        config: {
+          name: 'bench',
+          compatibilityDate: '2026-12-01',
+          manifest: {
+            mainModule: 'bench.js',
+            modules: {
+              'bench.js': {
+                type: 'esm',
+                contents: `export default { async fetch(request, env) { ${body} } }`,
+              },
+            },
+          },
+          env: {
+            [RATE_LIMITER_BINDING]: { ...limit, namespace: '1' },
+            [GLOBAL_LIMITER_BINDING]: { ...limit, namespace: '2' },
+          },
+        },
+      },
+    ],
+  });
+  await mf.ready;
+  const url = (await mf.unsafeGetDirectURL('bench')).origin;
+  return {
+    url,
+    close: async () => {
+      await mf.dispose();
+      rmSync(store, { recursive: true, force: true });
+    },
+  };
 }
 
 async function startWorkerdRelayForCpu(env: Record<string, string>) {
