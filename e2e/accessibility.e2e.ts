@@ -77,8 +77,19 @@ interface State {
  */
 async function scanOnHeldClock(page: Page) {
   let done = false;
-  const scan = new AxeBuilder({ page }).analyze().finally(() => (done = true));
-  while (!done) await page.clock.runFor(1);
+  const scan = new AxeBuilder({ page }).analyze();
+  // Handled here, so that a failed scan ends the loop and is reported as itself.
+  scan.then(
+    () => (done = true),
+    () => (done = true),
+  );
+  while (!done) {
+    // axe finishes in a blank page of its own and closes it again; the clock, which
+    // runs every page of the context, may meet that page just as it closes.
+    await page.clock.runFor(1).catch((error: unknown) => {
+      if (page.isClosed()) throw error;
+    });
+  }
   return scan;
 }
 
