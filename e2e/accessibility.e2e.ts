@@ -2,60 +2,20 @@ import { AxeBuilder } from '@axe-core/playwright';
 import type { BrowserContext, Locator, Page } from '@playwright/test';
 
 import {
-  chooseLanguage,
+  CONFIRMATION,
   expect,
+  fillForm,
+  formHints,
   mailSink,
-  openSelection,
+  openFormIn,
+  openSelectionIn,
   openSplash,
   runFor,
   setOnline,
+  submitIn,
   test,
+  type Language,
 } from './support';
-
-type Language = 'English' | 'Arabic';
-
-const formHints = {
-  English: {
-    kind: 'Lesson',
-    name: 'Type your name',
-    email: 'Type your email',
-    phone: 'Type your phone number',
-    details: 'Type details',
-    submit: 'SUBMIT',
-  },
-  Arabic: {
-    kind: 'درس',
-    name: 'اكتب اسمك',
-    email: 'اكتب بريدك الإلكتروني',
-    phone: 'اكتب رقم هاتفك',
-    details: 'اكتب التفاصيل',
-    submit: 'إرسال',
-  },
-} as const;
-
-async function openSelectionIn(page: Page, language: Language) {
-  await openSelection(page);
-  if (language === 'Arabic') await chooseLanguage(page, 'Arabic');
-}
-
-async function openFormIn(page: Page, language: Language) {
-  await openSelectionIn(page, language);
-  const form = formHints[language];
-  await page.getByRole('button', { name: form.kind }).click();
-  await expect(page.getByPlaceholder(form.name)).toBeVisible();
-}
-
-async function fillValid(page: Page, language: Language) {
-  const form = formHints[language];
-  await page.getByPlaceholder(form.name).fill('Sara');
-  await page.getByPlaceholder(form.email).fill('sara@school.example');
-  await page.getByPlaceholder(form.phone).fill('0501');
-  await page.getByPlaceholder(form.details).fill('Maths');
-}
-
-async function submit(page: Page, language: Language) {
-  await page.getByRole('button', { name: formHints[language].submit }).click();
-}
 
 const dialog = (title: string) => (page: Page) => page.getByRole('alertdialog', { name: title });
 
@@ -130,7 +90,7 @@ const STATES: State[] = [
     bilingual: true,
     reach: async (page, _, language) => {
       await openFormIn(page, language);
-      await submit(page, language);
+      await submitIn(page, language);
       await expect(page.getByRole('alert')).toHaveCount(4);
     },
     shows: (page) => page.getByRole('alert').last(),
@@ -141,7 +101,7 @@ const STATES: State[] = [
     reach: async (page, context, language) => {
       await openFormIn(page, language);
       await setOnline(page, context, false);
-      await submit(page, language);
+      await submitIn(page, language);
     },
     shows: dialog('No internet Connection !'),
   },
@@ -150,10 +110,10 @@ const STATES: State[] = [
     bilingual: true,
     reach: async (page, _, language) => {
       await openFormIn(page, language);
-      await fillValid(page, language);
-      await submit(page, language);
+      await fillForm(page, language);
+      await submitIn(page, language);
     },
-    shows: dialog('Your data is submitted successfully.Tutor will be in contact with you soon'),
+    shows: dialog(CONFIRMATION),
   },
   {
     name: 'the failure dialog',
@@ -161,8 +121,8 @@ const STATES: State[] = [
     reach: async (page, _, language) => {
       await mailSink.control({ forbid: true });
       await openFormIn(page, language);
-      await fillValid(page, language);
-      await submit(page, language);
+      await fillForm(page, language);
+      await submitIn(page, language);
     },
     // This app's own failure dialog speaks the interface language.
     shows: (page, language) =>

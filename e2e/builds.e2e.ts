@@ -1,4 +1,5 @@
 import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 
 import { builds } from './env';
 import { expect, filesUnder, test } from './support';
@@ -7,7 +8,7 @@ import { expect, filesUnder, test } from './support';
 function serviceUrls(dir: string): string[] {
   const code = filesUnder(dir)
     .filter((file) => file.endsWith('.js'))
-    .map((file) => readFileSync(file, 'utf8'))
+    .map((file) => readFileSync(join(dir, file), 'utf8'))
     .join('\n');
   const found = code.matchAll(/mailApiBaseUrl\\*":\\*"([^"\\]+)/g);
   return [...new Set([...found].map((match) => match[1]!))];

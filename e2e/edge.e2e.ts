@@ -1,40 +1,22 @@
 import type { Page } from '@playwright/test';
-import { readdirSync } from 'node:fs';
-import { join, relative, sep } from 'node:path';
 
 import { edge } from './edgeEnv';
-import { chooseLanguage, expect, openSelection, test, type ReceivedMail } from './support';
+import {
+  expect,
+  filesUnder,
+  LOAD_FAILED,
+  openSelection,
+  sendRequest,
+  sinkAt,
+  test,
+} from './support';
 
-const CONFIRMATION = 'Your data is submitted successfully.Tutor will be in contact with you soon';
-const LOAD_FAILED = 'BELAMOR could not be loaded. Check your internet connection and try again.';
 const MESSAGES = `/v3/${edge.domain}/messages`;
-
-const ROADS = {
-  English: {
-    kind: 'Lesson',
-    hints: ['Type your name', 'Type your email', 'Type your phone number', 'Type details'],
-    submit: 'SUBMIT',
-  },
-  Arabic: {
-    kind: 'درس',
-    hints: ['اكتب اسمك', 'اكتب بريدك الإلكتروني', 'اكتب رقم هاتفك', 'اكتب التفاصيل'],
-    submit: 'إرسال',
-  },
-} as const;
-
-async function mailbox(): Promise<ReceivedMail[]> {
-  return (await (await fetch(`${edge.sinkUrl}/_sink/messages`)).json()) as ReceivedMail[];
-}
+const edgeSink = sinkAt(() => edge.sinkUrl);
 
 let clients = 0;
 /** An address of its own, as the edge sets CF-Connecting-IP for each client. */
 const clientAddress = () => `192.0.2.${(clients += 1)}`;
-
-function filesUnder(dir: string): string[] {
-  return readdirSync(dir, { withFileTypes: true, recursive: true })
-    .filter((entry) => entry.isFile())
-    .map((entry) => relative(dir, join(entry.parentPath, entry.name)).split(sep).join('/'));
-}
 
 /**
  * Every request the page sends, as Chromium's network layer sees it: preflights
@@ -66,28 +48,12 @@ async function watchRefusals(page: Page): Promise<string[]> {
   return refused;
 }
 
-async function sendRequest(page: Page, language: keyof typeof ROADS, name: string) {
-  const road = ROADS[language];
-  await openSelection(page);
-  if (language === 'Arabic') await chooseLanguage(page, 'Arabic');
-  await page.getByRole('button', { name: road.kind }).click();
-  const [nameHint, emailHint, phoneHint, detailsHint] = road.hints;
-  await page.getByPlaceholder(nameHint).fill(name);
-  await page.getByPlaceholder(emailHint).fill('sara@example.com');
-  await page.getByPlaceholder(phoneHint).fill('+971 50 123');
-  await page.getByPlaceholder(detailsHint).fill('Algebra\nAfter 4 pm');
-  await page.getByRole('button', { name: road.submit }).click();
-  await expect(
-    page.getByRole('alertdialog').getByText(CONFIRMATION, { exact: true }),
-  ).toBeVisible();
-}
-
 // One edge and one sink for the run, and a counter of client addresses: these
 // tests go one after another.
 test.describe.configure({ mode: 'default' });
 
 test.beforeEach(async ({ page }) => {
-  await fetch(`${edge.sinkUrl}/_sink/messages`, { method: 'DELETE' });
+  await edgeSink.clear();
   await page.setExtraHTTPHeaders({ 'CF-Connecting-IP': clientAddress() });
 });
 
@@ -107,7 +73,7 @@ test.describe('the app and the relay as one Worker', () => {
         { method: 'POST', url: `${edge.url}${MESSAGES}` },
       ]);
       // The sink takes only the relay's key.
-      const mails = await mailbox();
+      const mails = await edgeSink.messages();
       expect(mails).toHaveLength(1);
       expect(mails[0]).toMatchObject({ from: edge.sender, to: edge.recipient });
       expect(mails[0]!.text).toContain('Name : سارة Ahmed\n');
@@ -150,7 +116,7 @@ test.describe('under localhost', () => {
     expect(network.filter(({ method }) => method === 'POST')).toEqual([
       { method: 'POST', url: `${edge.localhostUrl}${MESSAGES}` },
     ]);
-    expect(await mailbox()).toHaveLength(1);
+    expect(await edgeSink.messages()).toHaveLength(1);
   });
 });
 
@@ -229,7 +195,7 @@ test.describe('HTTP', () => {
     const statuses: number[] = [];
     for (let n = 0; n <= edge.rateLimit; n += 1) statuses.push((await send()).status);
     expect(statuses).toEqual([...Array<number>(edge.rateLimit).fill(200), 429]);
-    expect(await mailbox()).toHaveLength(edge.rateLimit);
+    expect(await edgeSink.messages()).toHaveLength(edge.rateLimit);
     expect((await get('/')).status).toBe(200);
     expect((await get(`/${chunk}`, { headers: { 'CF-Connecting-IP': client } })).status).toBe(200);
   });

@@ -1,6 +1,6 @@
 import type { PlaywrightTestConfig } from '@playwright/test';
 
-import { runKey, sinkWebServer } from './relayEnv';
+import { appSettings, relayEnv, runKey, sinkWebServer } from './relayEnv';
 
 type WebServer = Extract<PlaywrightTestConfig['webServer'], unknown[]>[number];
 
@@ -34,14 +34,11 @@ export const edge = {
   },
 };
 
-export const edgeSettings = {
-  MAIL_DOMAIN: edge.domain,
-  MAIL_API_KEY: edge.appKey,
-  SENDER_ADDRESS: edge.sender,
-  RECIPIENT_ADDRESS: edge.recipient,
-  PRIVACY_POLICY_URL: 'http://edge-sink.e2e.localhost:8795/privacy',
-  MAIL_API_BASE_URL: 'same-origin',
-};
+export const edgeSettings = appSettings(
+  edge,
+  'http://edge-sink.e2e.localhost:8795/privacy',
+  'same-origin',
+);
 
 export const edgeWebServers: WebServer[] = [
   sinkWebServer(sinkPort, edge.domain, edge.mailKey),
@@ -51,12 +48,7 @@ export const edgeWebServers: WebServer[] = [
       ...edgeSettings,
       RELAY_HOST: host,
       RELAY_PORT: String(port),
-      RELAY_APP_KEY: edge.appKey,
-      RELAY_MAIL_API_KEY: edge.mailKey,
-      RELAY_MAIL_DOMAIN: edge.domain,
-      RELAY_SENDER_ADDRESS: edge.sender,
-      RELAY_RECIPIENT_ADDRESS: edge.recipient,
-      RELAY_UPSTREAM_URL: edge.sinkUrl,
+      ...relayEnv(edge),
       // Its own origin needs no listing; nothing else is allowed.
       RELAY_ALLOWED_ORIGINS: '',
       RELAY_RATE_LIMIT: String(edge.rateLimit),

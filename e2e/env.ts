@@ -10,7 +10,7 @@ import { relayRoad, relaySettings } from './relayEnv';
 const port = (name: string, fallback: number) => Number(process.env[name] || fallback);
 
 /** A name a build carries, served on each worker by a server of that worker's. */
-export interface WorkerHost {
+interface WorkerHost {
   host: string;
   /** What the build carries: never listened on, the browser maps the name. */
   url: string;

@@ -1,6 +1,16 @@
 import type { Page } from '@playwright/test';
 
-import { chooseLanguage, expect, mailSink, openSelection, test } from './support';
+import {
+  chooseLanguage,
+  expect,
+  fillForm,
+  mailSink,
+  openFormIn,
+  openSelection,
+  openSelectionIn,
+  submitIn,
+  test,
+} from './support';
 
 const HOMEWORK_AR = 'المساعدة في الواجبات المنزلية / المشروع';
 
@@ -52,14 +62,14 @@ test.describe('in Arabic', () => {
 
   test('a failed send says so in Arabic', async ({ page }) => {
     await mailSink.control({ forbid: true });
-    await openSelection(page);
-    await chooseLanguage(page, 'Arabic');
-    await page.getByRole('button', { name: 'درس' }).click();
-    await page.getByPlaceholder('اكتب اسمك').fill('Sara');
-    await page.getByPlaceholder('اكتب بريدك الإلكتروني').fill('sara@example.com');
-    await page.getByPlaceholder('اكتب رقم هاتفك').fill('0501234');
-    await page.getByPlaceholder('اكتب التفاصيل').fill('جبر');
-    await page.getByRole('button', { name: 'إرسال' }).click();
+    await openFormIn(page, 'Arabic');
+    await fillForm(page, 'Arabic', {
+      name: 'Sara',
+      email: 'sara@example.com',
+      phone: '0501234',
+      details: 'جبر',
+    });
+    await submitIn(page, 'Arabic');
     const dialog = page.getByRole('alertdialog');
     await expect(dialog).toHaveAccessibleName('تعذر إرسال طلبك. يرجى المحاولة مرة أخرى.');
     await expect(dialog).toHaveAttribute('lang', 'ar');
@@ -109,8 +119,7 @@ test.describe('on a very narrow screen', () => {
 
   for (const language of ['English', 'Arabic'] as const) {
     test(`in ${language} the privacy link wraps within the screen`, async ({ page }) => {
-      await openSelection(page);
-      if (language === 'Arabic') await chooseLanguage(page, 'Arabic');
+      await openSelectionIn(page, language);
       const name = language === 'Arabic' ? 'سياسة خاصة' : 'Privacy policy';
       const link = page.getByRole('link', { name });
       const box = (await link.boundingBox())!;

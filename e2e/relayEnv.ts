@@ -38,14 +38,41 @@ export const relayRoad = {
   },
 };
 
-export const relaySettings = {
-  MAIL_DOMAIN: relayRoad.domain,
-  MAIL_API_KEY: relayRoad.appKey,
-  SENDER_ADDRESS: relayRoad.sender,
-  RECIPIENT_ADDRESS: relayRoad.recipient,
-  PRIVACY_POLICY_URL: 'http://relay-sink.e2e.localhost:8792/privacy',
-  MAIL_API_BASE_URL: relayRoad.relayUrl,
-};
+/** A relay in front of a sink, with the app that posts to it. */
+export interface Road {
+  domain: string;
+  appKey: string;
+  mailKey: string;
+  sinkUrl: string;
+  sender: string;
+  recipient: string;
+}
+
+/** The app's settings for a build that posts to the road's relay at `baseUrl`. */
+export const appSettings = (road: Road, privacyUrl: string, baseUrl: string) => ({
+  MAIL_DOMAIN: road.domain,
+  MAIL_API_KEY: road.appKey,
+  SENDER_ADDRESS: road.sender,
+  RECIPIENT_ADDRESS: road.recipient,
+  PRIVACY_POLICY_URL: privacyUrl,
+  MAIL_API_BASE_URL: baseUrl,
+});
+
+/** The relay's settings that the road decides: keys, addresses, the sink as upstream. */
+export const relayEnv = (road: Road) => ({
+  RELAY_APP_KEY: road.appKey,
+  RELAY_MAIL_API_KEY: road.mailKey,
+  RELAY_MAIL_DOMAIN: road.domain,
+  RELAY_SENDER_ADDRESS: road.sender,
+  RELAY_RECIPIENT_ADDRESS: road.recipient,
+  RELAY_UPSTREAM_URL: road.sinkUrl,
+});
+
+export const relaySettings = appSettings(
+  relayRoad,
+  'http://relay-sink.e2e.localhost:8792/privacy',
+  relayRoad.relayUrl,
+);
 
 /** A mail sink standing in for the service, taking only `key`. */
 export function sinkWebServer(port: number, domain: string, key: string): WebServer {
@@ -70,12 +97,7 @@ export const relayWebServers: WebServer[] = [
     env: {
       RELAY_HOST: host,
       RELAY_PORT: String(relayPort),
-      RELAY_APP_KEY: relayRoad.appKey,
-      RELAY_MAIL_API_KEY: relayRoad.mailKey,
-      RELAY_MAIL_DOMAIN: relayRoad.domain,
-      RELAY_SENDER_ADDRESS: relayRoad.sender,
-      RELAY_RECIPIENT_ADDRESS: relayRoad.recipient,
-      RELAY_UPSTREAM_URL: relayRoad.sinkUrl,
+      ...relayEnv(relayRoad),
       RELAY_ALLOWED_ORIGINS: relayRoad.appUrl,
       RELAY_RATE_LIMIT: '20',
     },

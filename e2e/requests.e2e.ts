@@ -1,9 +1,8 @@
 import type { Request } from '@playwright/test';
 
 import { appUrl, sink } from './env';
-import { expect, mailSink, openSelection, test } from './support';
+import { CONFIRMATION, expect, mailSink, openSelection, test } from './support';
 
-const CONFIRMATION = 'Your data is submitted successfully.Tutor will be in contact with you soon';
 const MESSAGES_URL = `${sink.url}/v3/${sink.domain}/messages`;
 // What the page loads for itself: the document, its script chunks, images, fonts.
 const ASSET_TYPES = ['document', 'script', 'stylesheet', 'image', 'font', 'manifest', 'other'];

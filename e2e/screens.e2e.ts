@@ -4,6 +4,7 @@ import { settings } from './env';
 import {
   chooseLanguage,
   expect,
+  LOAD_FAILED,
   openSelection,
   openSplash,
   runFor,
@@ -43,8 +44,6 @@ test.describe('splash', () => {
 
 // The web build loads the navigation stack, and later the form, in chunks of their own.
 test.describe('a part of the app that does not load', () => {
-  const LOAD_FAILED = 'BELAMOR could not be loaded. Check your internet connection and try again.';
-
   /** Every load of a chunk matching `chunk` fails until the returned function is called. */
   async function failLoads(page: Page, chunk: RegExp): Promise<() => void> {
     let failing = true;

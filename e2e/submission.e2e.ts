@@ -4,6 +4,7 @@ import { startRedirectRig, type RedirectRig } from '../test/redirectRig';
 import { redirectAppUrl, redirectService, settings } from './env';
 import {
   chooseLanguage,
+  CONFIRMATION,
   expect,
   mailSink,
   openSelection,
@@ -12,7 +13,6 @@ import {
   test,
 } from './support';
 
-const CONFIRMATION = 'Your data is submitted successfully.Tutor will be in contact with you soon';
 const NO_CONNECTION = 'No internet Connection !';
 const SEND_FAILED = 'Your request could not be sent. Please try again.';
 

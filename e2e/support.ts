@@ -1,6 +1,6 @@
 import { test as base, expect, type BrowserContext, type Page } from '@playwright/test';
 import { readdirSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, relative, sep } from 'node:path';
 
 import { startMailSink, type MailSink } from '../tools/mailSink';
 import { closedPort } from '../test/testServer';
@@ -87,25 +87,28 @@ export async function setOnline(page: Page, context: BrowserContext, online: boo
 
 export { expect };
 
-/** This worker's mail sink, from the test's side. */
-const ownSinkUrl = () => `http://127.0.0.1:${workerPorts.sink}`;
+/** A mail sink at this address, from the test's side. */
+export function sinkAt(url: () => string) {
+  return {
+    async messages(): Promise<ReceivedMail[]> {
+      const response = await fetch(`${url()}/_sink/messages`);
+      return (await response.json()) as ReceivedMail[];
+    },
+    async clear(): Promise<void> {
+      await fetch(`${url()}/_sink/messages`, { method: 'DELETE' });
+    },
+    async control(flags: { hold?: boolean; forbid?: boolean }): Promise<void> {
+      await fetch(`${url()}/_sink/control`, {
+        method: 'PUT',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify(flags),
+      });
+    },
+  };
+}
 
-export const mailSink = {
-  async messages(): Promise<ReceivedMail[]> {
-    const response = await fetch(`${ownSinkUrl()}/_sink/messages`);
-    return (await response.json()) as ReceivedMail[];
-  },
-  async clear(): Promise<void> {
-    await fetch(`${ownSinkUrl()}/_sink/messages`, { method: 'DELETE' });
-  },
-  async control(flags: { hold?: boolean; forbid?: boolean }): Promise<void> {
-    await fetch(`${ownSinkUrl()}/_sink/control`, {
-      method: 'PUT',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify(flags),
-    });
-  },
-};
+/** This worker's mail sink. */
+export const mailSink = sinkAt(() => `http://127.0.0.1:${workerPorts.sink}`);
 
 export const SPLASH_MS = 5_000;
 
@@ -158,9 +161,92 @@ export async function screenshot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: `docs/screenshots/${name}.png` });
 }
 
-/** Every file under a folder, such as a build's. */
+/** Every file under a folder, such as a build's, as a path from that folder with `/`. */
 export function filesUnder(dir: string): string[] {
-  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) =>
-    entry.isDirectory() ? filesUnder(join(dir, entry.name)) : [join(dir, entry.name)],
-  );
+  return readdirSync(dir, { withFileTypes: true, recursive: true })
+    .filter((entry) => entry.isFile())
+    .map((entry) => relative(dir, join(entry.parentPath, entry.name)).split(sep).join('/'));
+}
+
+export type Language = 'English' | 'Arabic';
+
+export const CONFIRMATION =
+  'Your data is submitted successfully.Tutor will be in contact with you soon';
+export const LOAD_FAILED =
+  'BELAMOR could not be loaded. Check your internet connection and try again.';
+
+/** The form's texts that the tests find it by, in each language. */
+export const formHints = {
+  English: {
+    kind: 'Lesson',
+    name: 'Type your name',
+    email: 'Type your email',
+    phone: 'Type your phone number',
+    details: 'Type details',
+    submit: 'SUBMIT',
+  },
+  Arabic: {
+    kind: 'درس',
+    name: 'اكتب اسمك',
+    email: 'اكتب بريدك الإلكتروني',
+    phone: 'اكتب رقم هاتفك',
+    details: 'اكتب التفاصيل',
+    submit: 'إرسال',
+  },
+} as const;
+
+export async function openSelectionIn(page: Page, language: Language): Promise<void> {
+  await openSelection(page);
+  if (language === 'Arabic') await chooseLanguage(page, 'Arabic');
+}
+
+/** Opens the form for a lesson. */
+export async function openFormIn(page: Page, language: Language): Promise<void> {
+  await openSelectionIn(page, language);
+  const form = formHints[language];
+  await page.getByRole('button', { name: form.kind }).click();
+  await expect(page.getByPlaceholder(form.name)).toBeVisible();
+}
+
+export interface FormValues {
+  name: string;
+  email: string;
+  phone: string;
+  details: string;
+}
+
+export async function fillForm(
+  page: Page,
+  language: Language,
+  values: FormValues = {
+    name: 'Sara',
+    email: 'sara@school.example',
+    phone: '0501',
+    details: 'Maths',
+  },
+): Promise<void> {
+  const form = formHints[language];
+  await page.getByPlaceholder(form.name).fill(values.name);
+  await page.getByPlaceholder(form.email).fill(values.email);
+  await page.getByPlaceholder(form.phone).fill(values.phone);
+  await page.getByPlaceholder(form.details).fill(values.details);
+}
+
+export async function submitIn(page: Page, language: Language): Promise<void> {
+  await page.getByRole('button', { name: formHints[language].submit }).click();
+}
+
+/** Sends a lesson request from a fresh page, in this name, and waits for the confirmation. */
+export async function sendRequest(page: Page, language: Language, name: string): Promise<void> {
+  await openFormIn(page, language);
+  await fillForm(page, language, {
+    name,
+    email: 'sara@example.com',
+    phone: '+971 50 123',
+    details: 'Algebra\nAfter 4 pm',
+  });
+  await submitIn(page, language);
+  await expect(
+    page.getByRole('alertdialog').getByText(CONFIRMATION, { exact: true }),
+  ).toBeVisible();
 }
