@@ -68,12 +68,11 @@ function TopBar({ options, route, back }: NativeStackHeaderProps) {
 
 // A long kind of help, in Arabic above all, takes two lines on a narrow screen, and
 // the phone shrinks it further where two are not enough (the browser cannot).
-function TopBarTitle({ children, style, ...title }: HeaderTitleProps) {
+function TopBarTitle({ children, ...title }: HeaderTitleProps) {
   return (
     <HeaderTitle
       {...title}
       {...languageMark(children)}
-      style={style}
       numberOfLines={2}
       adjustsFontSizeToFit
       minimumFontScale={0.6}

@@ -5,12 +5,8 @@ import { Constant } from './Constant';
 import { routes } from './AppStack';
 import { MyApp } from './MyApp';
 import { screenKey } from './navigation';
-import {
-  ANIMATION_DURATION_MS,
-  LOGO_SIZE,
-  SPLASH_DURATION_MS,
-  SplashScreenState,
-} from './screens/SpalshScreen';
+import { SplashScreenState } from './screens/SpalshScreen';
+import { ANIMATION_DURATION_MS, LOGO_SIZE, SPLASH_DURATION_MS } from './splash';
 import { resetSharedState, stackRoutes } from '../test/renderApp';
 
 // Jest has no native animation thread, so a native-driven value never moves here.

@@ -24,12 +24,8 @@ import { StyleSheet, View } from 'react-native';
 import { Chunk, useChunk } from './Chunk';
 import { LoadFailure } from './LoadFailure';
 import { useFixedLocale } from './locale';
-import {
-  ANIMATION_DURATION_MS,
-  SplashContext,
-  SplashScreen,
-  useSplashScreenState,
-} from './screens/SpalshScreen';
+import { SplashContext, SplashScreen, useSplashScreenState } from './screens/SpalshScreen';
+import { ANIMATION_DURATION_MS } from './splash';
 
 // The navigation stack, the screens and their libraries, a part at a time: each
 // part is evaluated in a task of its own, so that a slow phone's main thread is

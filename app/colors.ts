@@ -1,5 +1,5 @@
 // Material Design orange; shade 500 is the primary colour.
-export const orangeSwatch = {
+const orangeSwatch = {
   50: '#FFF3E0',
   100: '#FFE0B2',
   200: '#FFCC80',

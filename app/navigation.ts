@@ -53,7 +53,7 @@ export function appNavigator(navigation: NavigationProp<StackParams>): DialogNav
   };
 }
 
-export function useAppNavigator(): AppNavigator {
+export function useAppNavigator(): DialogNavigator {
   const navigation = useNavigation<NavigationProp<StackParams>>();
   return useMemo(() => appNavigator(navigation), [navigation]);
 }

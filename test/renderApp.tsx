@@ -4,7 +4,7 @@ import { Constant } from '../app/Constant';
 import { navigationRef } from '../app/AppStack';
 import { MyApp } from '../app/MyApp';
 import { SelectionScreen } from '../app/screens/SelectionScreen';
-import { SPLASH_DURATION_MS } from '../app/screens/SpalshScreen';
+import { SPLASH_DURATION_MS } from '../app/splash';
 
 /** Every start begins in English with no kind of help chosen. */
 export function resetSharedState(): void {

@@ -1,5 +1,6 @@
 import { Animated, Easing, StyleSheet, useWindowDimensions, View } from 'react-native';
 
+import { colors } from '../colors';
 import { ANIMATION_DURATION_MS, EASE_OUT, LOGO_SIZE, type LogoGrowth } from '../splash';
 
 const easeOut = Easing.bezier(EASE_OUT.x1, EASE_OUT.y1, EASE_OUT.x2, EASE_OUT.y2);
@@ -53,5 +54,5 @@ export function GrowingLogo({ animation }: Pick<NativeLogoGrowth, 'controller' |
 }
 
 const styles = StyleSheet.create({
-  body: { backgroundColor: '#FFFFFF', alignItems: 'center', justifyContent: 'center' },
+  body: { backgroundColor: colors.background, alignItems: 'center', justifyContent: 'center' },
 });

@@ -300,7 +300,8 @@ describe('request form', () => {
         nativeEvent: { layout: { x: 0, y: 0, width: 360, height: 560 } },
       });
       await openKeyboard();
-      expect(StyleSheet.flatten(room.props.style).paddingBottom).toBeGreaterThanOrEqual(220);
+      // The keyboard covers 220 of the screen; the top bar above the list adds to it.
+      expect(StyleSheet.flatten(room.props.style).paddingBottom).toBeGreaterThan(220);
       expect(within(room).getByRole('button', { name: en.submit })).toBeOnTheScreen();
       expect(within(room).getByPlaceholderText(en.detailsHint)).toBeOnTheScreen();
     });

@@ -1,4 +1,3 @@
-import { useNavigation, type NavigationProp } from '@react-navigation/native';
 import { fetch as expoFetch } from 'expo/fetch';
 import { useEffect, useRef, useState } from 'react';
 import { useForm } from 'react-hook-form';
@@ -12,7 +11,7 @@ import { queryConnectivity } from '../connectivity';
 import { Constant } from '../Constant';
 import { FormHandle } from '../FormHandle';
 import { languageMark } from '../languageMark';
-import { appNavigator, type StackParams } from '../navigation';
+import { useAppNavigator } from '../navigation';
 import { makeFieldRules, type FieldName, type FieldRule } from '../request/fieldRules';
 import { SEND_FAILED_TITLE, submitRequest, type TestFormFields } from '../request/submission';
 import { getSettings } from '../settings';
@@ -43,7 +42,7 @@ export function FormScreen() {
 }
 
 export function TestForm({ widget }: { widget: TestFormFields }) {
-  const navigation = useNavigation<NavigationProp<StackParams>>();
+  const navigator = useAppNavigator();
   const redraw = useRedraw();
   const open = useRef(true);
   useEffect(() => {
@@ -76,7 +75,6 @@ export function TestForm({ widget }: { widget: TestFormFields }) {
 
   const submit = () => {
     const settings = getSettings();
-    const navigator = appNavigator(navigation);
     // Each press is a run of its own; nobody waits for it, and an error that
     // escapes (a failed connectivity query) reaches the console as unhandled.
     void submitRequest({

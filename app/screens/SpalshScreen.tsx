@@ -5,8 +5,6 @@ import { Constant } from '../Constant';
 import type { AppNavigator } from '../navigation';
 import { SPLASH_DURATION_MS } from '../splash';
 
-export { ANIMATION_DURATION_MS, LOGO_SIZE, SPLASH_DURATION_MS } from '../splash';
-
 /**
  * The splash of one start. It is set up once, when the app first draws, and keeps
  * its animation and its timer whoever draws it: in the browser the first chunk
@@ -44,7 +42,7 @@ export class SplashScreenState {
     this.started = true;
     this.growth.start((elapsedMs) => {
       this.setUpAt = performance.now() - elapsedMs;
-      void this.startTime(elapsedMs);
+      void this.startTime();
       for (const listener of [...this.onSetUp]) listener();
     });
   }
@@ -89,10 +87,10 @@ export class SplashScreenState {
     this.growth.stop();
   }
 
-  async startTime(elapsedMs = 0): Promise<ReturnType<typeof setTimeout>> {
+  async startTime(): Promise<ReturnType<typeof setTimeout>> {
     return setTimeout(
       () => void this.navigationPage(),
-      Math.max(0, SPLASH_DURATION_MS - elapsedMs),
+      Math.max(0, this.setUpAt! + SPLASH_DURATION_MS - performance.now()),
     );
   }
 
