@@ -12,10 +12,9 @@ import {
   type Upstream,
 } from '../test/relayRuntimes';
 
-// Both stop as they should after a drain: with 0.
 const ENTRIES = [
-  ['npm run relay', 'relay', 0],
-  ['npm run relay:workerd', 'relay:workerd', 0],
+  ['npm run relay', 'relay'],
+  ['npm run relay:workerd', 'relay:workerd'],
 ] as const;
 const LISTENING = /listening on (http:\/\/127\.0\.0\.1:\d+)/;
 
@@ -31,7 +30,7 @@ afterEach(async () => {
 });
 afterAll(() => upstream.close());
 
-describe.each(ENTRIES)('%s', (_name, script, stopCode) => {
+describe.each(ENTRIES)('%s', (_name, script) => {
   it('stops at start, naming each bad setting and printing no value', async () => {
     const env = relayTestEnv(upstream.url, {
       // Empty, so that no .env can fill it in.
@@ -67,7 +66,8 @@ describe.each(ENTRIES)('%s', (_name, script, stopCode) => {
     expect(JSON.parse(line)).toMatchObject({ method: 'POST', status: 200 });
 
     running.signal('SIGTERM');
-    await expect(running.exited).resolves.toBe(stopCode);
+    // Stopped after a drain, as it should be: with 0.
+    await expect(running.exited).resolves.toBe(0);
   });
 
   describe.each([

@@ -113,8 +113,8 @@ interface ContractCase {
   /** 'Forbidden' as plain text; a string as a JSON message; an object as the JSON. */
   answer: string | object;
   forwarded: boolean;
-  /** Headers the answer must carry. */
-  headers?: Record<string, string>;
+  /** Headers the answer must carry; undefined for one it must not. */
+  headers?: Record<string, string | undefined>;
 }
 
 const FORWARD = ['subject', 'text', 'from', 'to'];
@@ -445,24 +445,23 @@ const CONTRACT: ContractCase[] = [
     200,
     { id: '<1@mg>' },
   ),
-  {
+  ...(
+    [
+      [429, 'Slow down', '120', '120'],
+      [503, 'Busy', '30', '30'],
+      // Passed on only when it is plainly seconds or a date, and only with a 429 or 503.
+      [429, 'Slow down', 'soon', undefined],
+      [400, 'Bad', '120', undefined],
+    ] as const
+  ).map(([status, message, given, passed]) => ({
     ...served(
-      "the service's 429, with its Retry-After passed on",
-      { status: 429, body: '{"message":"Slow down"}', headers: { 'Retry-After': '120' } },
-      429,
-      'Slow down',
+      `the service's ${status} with Retry-After: ${given}, ${passed ? 'passed on' : 'not passed on'}`,
+      { status, body: JSON.stringify({ message }), headers: { 'Retry-After': given } },
+      status,
+      message,
     ),
-    headers: { 'retry-after': '120' },
-  },
-  {
-    ...served(
-      "the service's 503, with its Retry-After passed on",
-      { status: 503, body: '{"message":"Busy"}', headers: { 'Retry-After': '30' } },
-      503,
-      'Busy',
-    ),
-    headers: { 'retry-after': '30' },
-  },
+    headers: { 'retry-after': passed },
+  })),
   ...(
     [
       ['as it is', (key: string) => `"${key}"`],
@@ -577,7 +576,9 @@ describe.each(RELAY_RUNTIMES)('the relay on $name', (runtime) => {
       const { response, text } = await send(request(keys));
 
       expect(response.status).toBe(status);
-      if (headers) expect(Object.fromEntries(response.headers)).toMatchObject(headers);
+      for (const [name, value] of Object.entries(headers ?? {})) {
+        expect([name, response.headers.get(name) ?? undefined]).toEqual([name, value]);
+      }
       if (answer === 'Forbidden') {
         expect(text).toBe('Forbidden');
         expect(response.headers.get('content-type')).toMatch(/^text\/plain/);
@@ -646,20 +647,18 @@ describe.each(RELAY_RUNTIMES)('the relay on $name', (runtime) => {
       'Content-Length with Transfer-Encoding',
       'Content-Length: 5\nTransfer-Encoding: chunked\n',
       ['5\r\nhello\r\n0\r\n\r\n'],
-      400,
+      false,
     ],
-    ['a body shorter than its length', 'Content-Length: 1000\nConnection: close\n', ['--x'], 400],
+    ['a body shorter than its length', 'Content-Length: 1000\nConnection: close\n', ['--x'], true],
     [
       'a huge chunk extension',
       'Transfer-Encoding: chunked\n',
       [`5;${'e'.repeat(20_000)}\r\nhello\r\n`],
-      400,
+      false,
     ],
-  ])('refuses %s with a 4xx and forwards nothing', async (_case, headers, body, atLeast) => {
-    const { status } = await rawExchange(messagesHead(headers), body, {
-      endAfter: _case.startsWith('a body shorter'),
-    });
-    expect(status).toBeGreaterThanOrEqual(atLeast);
+  ])('refuses %s with a 4xx and forwards nothing', async (_case, headers, body, endAfter) => {
+    const { status } = await rawExchange(messagesHead(headers), body, { endAfter });
+    expect(status).toBeGreaterThanOrEqual(400);
     expect(status).toBeLessThan(500);
     expect(upstream.received).toHaveLength(0);
   });

@@ -13,11 +13,6 @@ export interface ServeOptions {
   headersTimeoutMs?: number;
   /** The whole request, headers and body. */
   requestTimeoutMs?: number;
-  /**
-   * How long an answered connection may wait for its next request. Clients such as
-   * undici keep 2 s less than the server says, so at 2 s they reuse nothing.
-   */
-  keepAliveMs?: number;
   /** Open connections at once; more are dropped as they come. */
   maxConnections?: number;
   /** Open connections at once from one client, as clientOf counts them. */
@@ -124,8 +119,9 @@ async function writeResponse(res: http.ServerResponse, response: Response): Prom
   res.end();
 }
 
-// What a Request cannot carry; answered here.
-const NOT_FETCH_METHODS = new Set(['CONNECT', 'TRACE', 'TRACK']);
+// How long an answered connection may wait for its next request. Clients such as
+// undici keep 2 s less than the server says, so at 2 s they would reuse nothing.
+const KEEP_ALIVE_MS = 5000;
 
 const CLIENT_ERRORS: Record<string, [number, string]> = {
   HPE_HEADER_OVERFLOW: [431, 'The request headers are too large'],
@@ -145,7 +141,7 @@ export async function serveFetch(
   handler: FetchHandler,
   options: ServeOptions,
 ): Promise<NodeServer> {
-  const { host, port, headersTimeoutMs = 10_000, keepAliveMs = 5000, onUnhandled } = options;
+  const { host, port, headersTimeoutMs = 10_000, onUnhandled } = options;
   let inFlight = 0;
   let closing = false;
   let drained: (() => void) | undefined;
@@ -158,13 +154,15 @@ export async function serveFetch(
       // A backstop only: a handler keeps its own deadline for the body, which also
       // holds once close() has stopped Node's checks.
       requestTimeout: options.requestTimeoutMs ?? 300_000,
-      keepAliveTimeout: keepAliveMs,
+      keepAliveTimeout: KEEP_ALIVE_MS,
       // Node looks at the timeouts this often; its default of 30 s would triple them.
       connectionsCheckingInterval: 1000,
     },
     (req, res) => {
       const method = (req.method ?? '').toUpperCase();
-      if (NOT_FETCH_METHODS.has(method)) {
+      // What a Request cannot carry; answered here. (CONNECT has a listener of its
+      // own below, and Node's parser refuses TRACK.)
+      if (method === 'TRACE') {
         onUnhandled?.({ method, url: `${origin}${req.url ?? '/'}` }, 405);
         res.writeHead(405, {
           'Content-Type': 'application/json; charset=utf-8',
