@@ -12,6 +12,15 @@ export interface NodeRelayOptions {
   log?: (line: string) => void;
 }
 
+// What the Node server answers before the handler (serveFetch.ts), as the log
+// names it; anything else it refuses is a malformed request.
+const UNHANDLED: Partial<Record<number, Outcome>> = {
+  405: Outcome.METHOD_NOT_ALLOWED,
+  408: Outcome.BODY_TIMEOUT,
+  413: Outcome.TOO_LARGE,
+  431: Outcome.TOO_LARGE,
+};
+
 export function startNodeRelay(
   settings: RelaySettings,
   { log = (line) => process.stdout.write(`${line}\n`) }: NodeRelayOptions = {},
@@ -39,7 +48,7 @@ export function startNodeRelay(
         clientOf: rateBucket,
       }),
       onUnhandled: (request, status) =>
-        log(logLine(request, settings, Date.now(), status, Outcome.METHOD_NOT_ALLOWED)),
+        log(logLine(request, settings, Date.now(), status, UNHANDLED[status] ?? Outcome.INVALID)),
     },
   );
 }

@@ -1060,3 +1060,38 @@ describe('the client a rate is counted for', () => {
     expect(keys).toEqual([expected]);
   });
 });
+
+describe('the Node relay, for what its server answers before the handler', () => {
+  let upstream: Upstream;
+  let relay: RunningRelay;
+  beforeAll(async () => {
+    upstream = await startUpstream();
+    relay = await RELAY_RUNTIMES.find(({ name }) => name === 'node')!.start(
+      relayTestEnv(upstream.url),
+    );
+  });
+  afterAll(async () => {
+    await relay.close();
+    await upstream.close();
+  });
+
+  it.each([
+    ['TRACE', 'TRACE / HTTP/1.1\r\nHost: relay\r\n\r\n', 405, 'METHOD_NOT_ALLOWED'],
+    [
+      'headers too large',
+      `POST /v3/${RELAY_DOMAIN}/messages HTTP/1.1\r\nHost: relay\r\nX-Filler: ${'a'.repeat(20_000)}\r\n\r\n`,
+      431,
+      'TOO_LARGE',
+    ],
+    ['a malformed request line', 'NOT HTTP\r\n\r\n', 400, 'INVALID'],
+  ])('logs %s with the outcome of its status', async (_case, raw, status, outcome) => {
+    const before = relay.logs.length;
+    const socket = connect(Number(new URL(relay.url).port), '127.0.0.1');
+    socket.on('error', () => {});
+    socket.write(raw);
+    const [line] = (await logsOf(relay, before + 1)).slice(before);
+    socket.destroy();
+    expect(JSON.parse(line!)).toMatchObject({ status, outcome });
+    expect(upstream.received).toHaveLength(0);
+  });
+});
