@@ -2,7 +2,11 @@
 
 /** The answer's "message", or "" when it is absent or null; throws on anything else. */
 export function readMessage(answerText: string): string {
-  const answer: unknown = JSON.parse(answerText);
+  return messageOf(JSON.parse(answerText));
+}
+
+/** The same, for an answer already parsed. */
+export function messageOf(answer: unknown): string {
   if (typeof answer !== 'object' || answer === null || Array.isArray(answer)) {
     throw new Error('The answer is not a JSON object');
   }

@@ -1,6 +1,7 @@
 // The relay's upstream half: the one forward of a checked mail with the service's
 // key, and the translation of the service's answer for the app.
 import { basicAuthorization } from '../mail/basicAuth';
+import { messageOf } from '../mail/answerMessage';
 import { readAtMost } from '../mail/boundedRead';
 import { buildMultipartBody } from '../mail/multipart';
 import { MAX_ANSWER_BYTES } from '../mail/readAnswer';
@@ -108,10 +109,14 @@ function jsonValue(bytes: Uint8Array): unknown {
   }
 }
 
+/** Whether the app would read a message from this answer, as it does (or none). */
 function isAnswerObject(value: unknown): value is Record<string, unknown> {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
-  const message = (value as Record<string, unknown>).message;
-  return message === undefined || message === null || typeof message === 'string';
+  try {
+    messageOf(value);
+    return true;
+  } catch {
+    return false;
+  }
 }
 
 function describe(value: unknown): string {
