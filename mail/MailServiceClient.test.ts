@@ -3,6 +3,7 @@ import type http from 'node:http';
 import { MailServiceClient, SendStatus, type MailMessage } from './MailServiceClient';
 import { buildMultipartBody } from './multipart';
 import {
+  expectQuietConsole,
   jsonReaderError,
   reply,
   TEST_DOMAIN as DOMAIN,
@@ -27,19 +28,7 @@ const message = testMessage({
   text: 'Name: سارة\nSchool: North\n',
 });
 
-const consoleMethods = ['log', 'info', 'warn', 'error', 'debug'] as const;
-let consoleSpies: jest.SpyInstance[];
-beforeEach(() => {
-  consoleSpies = consoleMethods.map((name) =>
-    jest.spyOn(console, name).mockImplementation(() => {}),
-  );
-});
-afterEach(() => {
-  for (const spy of consoleSpies) {
-    expect(spy).not.toHaveBeenCalled();
-    spy.mockRestore();
-  }
-});
+expectQuietConsole();
 
 const QUEUED_ANSWER = JSON.stringify({ id: '<1@mg.example.test>', message: 'Queued. Thank you.' });
 

@@ -4,6 +4,7 @@
 // all, since the phone's cannot be relied on.
 import { MailServiceClient, SendStatus } from './MailServiceClient';
 import {
+  expectQuietConsole,
   jsonReaderError,
   reply,
   TEST_DOMAIN as DOMAIN,
@@ -106,7 +107,6 @@ describe.each<[string, () => PhoneFetch, Platform]>([
 ])('%s', (_name, install, platform) => {
   let phone: PhoneFetch;
   const savedFetch = globalThis.fetch;
-  let consoleSpies: jest.SpyInstance[];
 
   beforeAll(() => {
     phone = install();
@@ -116,17 +116,7 @@ describe.each<[string, () => PhoneFetch, Platform]>([
     globalThis.fetch = savedFetch;
     phone.restore();
   });
-  beforeEach(() => {
-    consoleSpies = (['log', 'info', 'warn', 'error', 'debug'] as const).map((name) =>
-      jest.spyOn(console, name).mockImplementation(() => {}),
-    );
-  });
-  afterEach(() => {
-    for (const spy of consoleSpies) {
-      expect(spy).not.toHaveBeenCalled();
-      spy.mockRestore();
-    }
-  });
+  expectQuietConsole();
 
   async function send(answer: Answer | 'refused', timeoutMs = 10_000) {
     let received: ReceivedRequest | undefined;

@@ -1,5 +1,5 @@
-// What the mail client's tests share: a domain, a message, a canned answer, and
-// the platform's own error texts to expect.
+// What the mail client's tests share: a domain, a message, a canned answer, the
+// platform's own error texts to expect, and a quiet console.
 import type http from 'node:http';
 
 import type { MailMessage } from '../mail/MailServiceClient';
@@ -35,4 +35,20 @@ export function jsonReaderError(text: string): string {
     return (error as Error).message;
   }
   throw new Error(`${text} is valid JSON`);
+}
+
+/** Registers a check, around each test of the file or block, that nothing was logged. */
+export function expectQuietConsole(): void {
+  let spies: jest.SpyInstance[];
+  beforeEach(() => {
+    spies = (['log', 'info', 'warn', 'error', 'debug'] as const).map((name) =>
+      jest.spyOn(console, name).mockImplementation(() => {}),
+    );
+  });
+  afterEach(() => {
+    for (const spy of spies) {
+      expect(spy).not.toHaveBeenCalled();
+      spy.mockRestore();
+    }
+  });
 }
