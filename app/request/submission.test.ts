@@ -3,6 +3,7 @@ import { Model } from '../model';
 import { makeFieldRules } from './fieldRules';
 import {
   connectivityFromNetInfo,
+  SEND_FAILED_TITLE,
   submitRequest,
   type Connectivity,
   type NetInfoLike,
@@ -119,6 +120,7 @@ function fakeForm(initial: Inputs, asyncValidation: boolean) {
       trace.push(`dialog ${title}`);
       dialogs.push({ onOk });
     },
+    sendFailedTitle: () => SEND_FAILED_TITLE,
     pop() {
       trace.push('pop');
       open = false;

@@ -48,6 +48,8 @@ export interface SubmissionServices {
   recipientAddress: string;
   /** Pushes a dialog route; its Ok closes the dialog itself and then calls onOk. */
   showDialog(title: string, onOk?: () => void): void;
+  /** The failed send's title, in the interface language of the moment. */
+  sendFailedTitle(): string;
   /** Closes the topmost route. */
   pop(): void;
   /** One line on the debug console. */
@@ -105,7 +107,7 @@ export async function submitRequest(s: SubmissionServices): Promise<void> {
     s.showDialog(CONFIRMATION_TITLE, () => s.pop());
   } else {
     // The form keeps every input, so pressing SUBMIT again resends.
-    s.showDialog(SEND_FAILED_TITLE);
+    s.showDialog(s.sendFailedTitle());
   }
 }
 

@@ -13,7 +13,7 @@ import { FormHandle } from '../FormHandle';
 import { languageMark } from '../languageMark';
 import { useAppNavigator } from '../navigation';
 import { makeFieldRules, type FieldName, type FieldRule } from '../request/fieldRules';
-import { SEND_FAILED_TITLE, submitRequest, type TestFormFields } from '../request/submission';
+import { submitRequest, type TestFormFields } from '../request/submission';
 import { getSettings } from '../settings';
 import { useRedraw } from '../useRedraw';
 import { _TestFormState } from './formState';
@@ -86,14 +86,8 @@ export function TestForm({ widget }: { widget: TestFormFields }) {
       tutionType: () => Constant.tutionType,
       senderAddress: settings.senderAddress,
       recipientAddress: settings.recipientAddress,
-      // Our own failure dialog speaks the interface language of the moment.
-      showDialog: (title, onOk) =>
-        navigator.showDialog(
-          title === SEND_FAILED_TITLE
-            ? (SelectionScreen.english ? dialogTexts.en : dialogTexts.ar).sendFailed
-            : title,
-          onOk,
-        ),
+      showDialog: (title, onOk) => navigator.showDialog(title, onOk),
+      sendFailedTitle: () => (SelectionScreen.english ? dialogTexts.en : dialogTexts.ar).sendFailed,
       pop: () => navigator.pop(),
       log: (line) => console.log(line),
       isOpen: () => open.current,
