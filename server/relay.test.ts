@@ -185,30 +185,16 @@ const CONTRACT: ContractCase[] = [
     404,
     'Domain not found: other.test',
   ),
-  refused('no key', (k) => ({ authorization: null, fields: mail(k) }), 401, 'Forbidden'),
-  refused(
-    'a wrong key',
-    (k) => ({ authorization: basic('api', `${k.appKey}x`), fields: mail(k) }),
-    401,
-    'Forbidden',
-  ),
-  refused(
-    "the service's own key",
-    (k) => ({ authorization: basic('api', k.mailKey), fields: mail(k) }),
-    401,
-    'Forbidden',
-  ),
-  refused(
-    'the app key for another user',
-    (k) => ({ authorization: basic('postmaster', k.appKey), fields: mail(k) }),
-    401,
-    'Forbidden',
-  ),
-  refused(
-    'the app key as a bearer token',
-    (k) => ({ authorization: `Bearer ${k.appKey}`, fields: mail(k) }),
-    401,
-    'Forbidden',
+  ...(
+    [
+      ['no key', () => null],
+      ['a wrong key', (k) => basic('api', `${k.appKey}x`)],
+      ["the service's own key", (k) => basic('api', k.mailKey)],
+      ['the app key for another user', (k) => basic('postmaster', k.appKey)],
+      ['the app key as a bearer token', (k) => `Bearer ${k.appKey}`],
+    ] as [string, (k: Keys) => string | null][]
+  ).map(([name, authorization]) =>
+    refused(name, (k) => ({ authorization: authorization(k), fields: mail(k) }), 401, 'Forbidden'),
   ),
   refused(
     'the own origin with a wrong key',
@@ -216,23 +202,14 @@ const CONTRACT: ContractCase[] = [
     401,
     'Forbidden',
   ),
-  refused(
-    'an unlisted other origin',
-    (k) => ({ origin: 'https://evil.example', fields: mail(k) }),
-    403,
-    'Origin not allowed',
-  ),
-  refused(
-    'the own host on another port',
-    (k) => ({ origin: otherPort(k.ownOrigin), fields: mail(k) }),
-    403,
-    'Origin not allowed',
-  ),
-  refused(
-    'the origin "null"',
-    (k) => ({ origin: 'null', fields: mail(k) }),
-    403,
-    'Origin not allowed',
+  ...(
+    [
+      ['an unlisted other origin', () => 'https://evil.example'],
+      ['the own host on another port', (k) => otherPort(k.ownOrigin)],
+      ['the origin "null"', () => 'null'],
+    ] as [string, (k: Keys) => string][]
+  ).map(([name, origin]) =>
+    refused(name, (k) => ({ origin: origin(k), fields: mail(k) }), 403, 'Origin not allowed'),
   ),
   refused(
     'a body over the limit',

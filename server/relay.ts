@@ -113,7 +113,9 @@ const checkOrigin: Check = ({ origin, url, env }) =>
     : answer(Outcome.ORIGIN_REFUSED, jsonMessage(403, 'Origin not allowed'));
 
 // A body sent both ways is framed two ways; whoever reads it differently from the
-// relay could see another request in it.
+// relay could see another request in it. Node's parser refuses such a request
+// before the handler, and the local workerd drops the length; this holds wherever
+// a runtime in front does neither.
 const checkFraming: Check = ({ request }) =>
   request.headers.has('Content-Length') && request.headers.has('Transfer-Encoding')
     ? answer(
