@@ -1,7 +1,7 @@
 // The least a forwarder on node:http does: read the body, post it on to the
 // upstream, hand the answer back. The relay benchmark sets the relay's CPU beside
 // this one's. Run as a child: prints "listening on URL".
-//   UPSTREAM_URL=http://127.0.0.1:PORT tsx bench/bareForwarder.ts
+//   UPSTREAM_URL=http://127.0.0.1:PORT node tools/run.mjs bench/bareForwarder.ts
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 

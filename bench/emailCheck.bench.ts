@@ -1,6 +1,6 @@
 // Times the e-mail syntax check by input length. Target: under 50 ms for a text
 // of 200 000 code units, growing about linearly. Exits non-zero on a miss.
-//   npx tsx bench/emailCheck.bench.ts
+//   npm run bench -- emailCheck
 import { isValidEmail } from '../mail/emailSyntax';
 import { referenceAccepts } from '../test/emailPattern';
 import { median } from './stats';

@@ -2,7 +2,7 @@
 // reads. Targets: the send ends as FAIL within 2 s, the server gets less than 32 MiB
 // onto the network, and the process grows by less than 64 MB while it lasts. Exits
 // non-zero on a miss.
-//   npx tsx bench/endlessAnswer.bench.ts
+//   npm run bench -- endlessAnswer
 import { MailServiceClient, SendStatus } from '../mail/MailServiceClient';
 import { fakeApiKey, startEndlessServer } from '../test/testServer';
 

@@ -4,7 +4,7 @@
 // and for Latin text; the keystroke takes under 50 ms. Exits non-zero on a miss.
 // Pastes go through the clipboard with Ctrl+V; each time runs in the page from the
 // key's time stamp until the frame after the input has been drawn.
-//   npx tsx bench/paste.bench.ts [--dist DIR]
+//   npm run bench -- paste, or node tools/run.mjs bench/paste.bench.ts [--dist DIR]
 // Without --dist it makes a static web build of its own in a temporary folder.
 // ROUNDS=N sets the number of fresh pages per text (7).
 import type { Browser, Locator, Page } from '@playwright/test';

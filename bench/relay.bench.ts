@@ -10,12 +10,9 @@
 // outbound fetch through a proxy Worker of its own.
 // Then the CPU each spends per forwarded request, measured on its own process, beside
 // a bare node:http forwarder (bench/bareForwarder.ts) in the same run; reported only.
-//   npx tsx bench/relay.bench.ts
+//   npm run bench -- relay
 import { Miniflare } from 'miniflare';
-import { spawn, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { readFileSync, rmSync } from 'node:fs';
 
 import { buildMultipartBody } from '../mail/multipart';
 import {
@@ -27,13 +24,13 @@ import {
   startUpstream,
   type RunningRelay,
 } from '../test/relayRuntimes';
+import { runProcess, type RunningProcess } from '../test/entryProcess';
 import { GLOBAL_LIMITER_BINDING, RATE_LIMITER_BINDING } from '../server/settings';
-import { workerdChildren } from '../tools/workerdRelay';
+import { makeStore, workerdChildren } from '../tools/workerdRelay';
 import { quantile } from './stats';
 
 const REQUESTS = 500;
 const CPU_REQUESTS = 1000;
-const ROOT = join(__dirname, '..');
 
 /** User and system CPU of these processes so far, in ms (Linux). */
 function cpuMs(pids: number[]): number {
@@ -43,22 +40,14 @@ function cpuMs(pids: number[]): number {
     .reduce((sum, fields) => sum + (Number(fields[11]) + Number(fields[12])) / ticksPerMs, 0);
 }
 
+/** The file run by node itself, so that the child's pid is the server's own. */
 async function startChild(
-  args: string[],
+  file: string,
   env: Record<string, string>,
-): Promise<{ child: ChildProcess; url: string }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', ...args], {
-    cwd: ROOT,
-    env: { NODE_ENV: process.env.NODE_ENV, PATH: process.env.PATH, HOME: process.env.HOME, ...env },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  let out = '';
-  child.stdout!.on('data', (chunk: Buffer) => (out += chunk.toString()));
-  for (;;) {
-    const match = /listening on (http:\/\/[\d.:]+)/.exec(out);
-    if (match) return { child, url: match[1]! };
-    await new Promise((resolve) => setTimeout(resolve, 20));
-  }
+): Promise<{ child: RunningProcess; url: string }> {
+  const child = runProcess(process.execPath, ['--import', 'tsx', file], env);
+  const [, url] = await child.waitForOutput(/listening on (http:\/\/[\d.:]+)/);
+  return { child, url: url! };
 }
 const WARM_UP = 50;
 const TARGET_ADDED_MEDIAN_MS = 5;
@@ -132,15 +121,14 @@ async function main() {
   await callsOnly.close();
 
   // CPU per request, each server alone in its own process.
-  const quietEnv = { ...env, RELAY_PORT: '0' };
-  const bare = await startChild(['bench/bareForwarder.ts'], { UPSTREAM_URL: upstream.url });
-  const nodeRelay = await startChild(['server/nodeEntry.ts'], quietEnv);
+  const bare = await startChild('bench/bareForwarder.ts', { UPSTREAM_URL: upstream.url });
+  const nodeRelay = await startChild('server/nodeEntry.ts', env);
   const workerdBefore = new Set(workerdChildren());
-  const workerdRelay = await startWorkerdRelayForCpu(quietEnv);
+  const workerdRelay = await RELAY_RUNTIMES.find(({ name }) => name === 'workerd')!.start(env);
   const workerd = workerdChildren().filter((pid) => !workerdBefore.has(pid));
   const cpuTargets: [string, string, string, number[]][] = [
-    ['bare node:http forwarder', bare.url, env.RELAY_MAIL_API_KEY!, [bare.child.pid!]],
-    ['relay on node', nodeRelay.url, env.RELAY_APP_KEY!, [nodeRelay.child.pid!]],
+    ['bare node:http forwarder', bare.url, env.RELAY_MAIL_API_KEY!, [bare.child.pid]],
+    ['relay on node', nodeRelay.url, env.RELAY_APP_KEY!, [nodeRelay.child.pid]],
     ['relay on workerd', workerdRelay.url, env.RELAY_APP_KEY!, workerd],
   ];
   const cpu: number[] = [];
@@ -150,8 +138,8 @@ async function main() {
     for (let n = 0; n < CPU_REQUESTS; n += 1) await post(url, key);
     cpu.push((cpuMs(pids) - before) / CPU_REQUESTS);
   }
-  bare.child.kill();
-  nodeRelay.child.kill();
+  bare.child.signal('SIGTERM');
+  nodeRelay.child.signal('SIGTERM');
   await workerdRelay.close();
   await upstream.close();
 
@@ -193,10 +181,10 @@ async function main() {
 
 /** A Worker of this body on the relay's local runtime, with its two bindings and store. */
 async function startWorker(body: string): Promise<{ url: string; close(): Promise<void> }> {
-  const store = mkdtempSync(join(existsSync('/dev/shm') ? '/dev/shm' : tmpdir(), 'relay-bench-'));
+  const store = makeStore();
   const limit = { type: 'rate-limit' as const, simple: { limit: 1_000_000, period: 60 as const } };
   const mf = new Miniflare({
-    resourcePersistencePath: store,
+    ...(store !== undefined && { resourcePersistencePath: store }),
     port: 0,
     cf: false,
     telemetry: { enabled: false },
@@ -231,14 +219,9 @@ async function startWorker(body: string): Promise<{ url: string; close(): Promis
     url,
     close: async () => {
       await mf.dispose();
-      rmSync(store, { recursive: true, force: true });
+      if (store !== undefined) rmSync(store, { recursive: true, force: true });
     },
   };
-}
-
-async function startWorkerdRelayForCpu(env: Record<string, string>) {
-  const runtime = RELAY_RUNTIMES.find((candidate) => candidate.name === 'workerd')!;
-  return runtime.start(env);
 }
 
 main().catch((error: Error) => {

@@ -2,7 +2,7 @@
 // Expo app built in the same run from the same packages, and with the floor: a
 // plain page with only the logo, as fast as a browser can show it. Exits non-zero
 // when a goal is missed.
-//   npx tsx bench/webPaint.bench.ts
+//   npm run bench -- webPaint
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';

@@ -97,5 +97,10 @@ describe('the headers file', () => {
     expect(text.match(/^\/.*$/gm)).toEqual(['/*', ...hashed]);
     expect(text.split(IMMUTABLE)).toHaveLength(hashed.length + 1);
     expect(text).toMatch(/\n\/\*\n(  .+\n)*  Cache-Control: no-cache\n/);
+    // Each path's rule, from its line to the next rule's: the "!" keeps no-cache off it.
+    const rules = text.trimEnd().split(/\n(?=\/)/);
+    expect(rules.slice(2)).toEqual(
+      hashed.map((path) => `${path}\n  ! Cache-Control\n  Cache-Control: ${IMMUTABLE}`),
+    );
   });
 });

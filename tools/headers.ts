@@ -2,7 +2,7 @@
 // export (tools/buildWeb.mjs runs this): the Workers static assets read that file,
 // and so does workerd locally. The policy's style hashes and the relay's origin
 // depend on the build, so the file is made from it, never by hand.
-//   tsx tools/headers.ts DIR
+//   node tools/run.mjs tools/headers.ts DIR (npm run build:web runs it after the export)
 import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
@@ -11,7 +11,7 @@ import { DEFAULT_BASE_URL, SAME_ORIGIN } from '../mail/serviceDefaults';
 
 export const IMMUTABLE = 'public, max-age=31536000, immutable';
 /** Stored, but asked again each time: a new deploy shows at the next load. */
-export const REVALIDATE = 'no-cache';
+const REVALIDATE = 'no-cache';
 
 // The hosts' _headers format takes at most 100 rules; one goes to every path.
 const MAX_FILE_RULES = 99;
@@ -52,7 +52,7 @@ const hashOf = (text: string) =>
  * The inline style blocks' hashes. The page must hold no inline script, style
  * attribute or event handler: the policy allows none of them.
  */
-export function inlineStyleHashes(indexHtml: string): string[] {
+function inlineStyleHashes(indexHtml: string): string[] {
   // Browsers hash the text after the parser has turned every CR LF into LF.
   const html = indexHtml.replace(/\r\n?/g, '\n').replace(/<!--[\s\S]*?-->/g, '');
   const inlineScript = /<script\b(?![^>]*\ssrc=)[^>]*>/i.exec(html);
@@ -130,7 +130,7 @@ export function headersFile(
   return `${lines.join('\n')}\n`;
 }
 
-export function writeHeaders(dir: string, mailApiBaseUrl: string | undefined): void {
+function writeHeaders(dir: string, mailApiBaseUrl: string | undefined): void {
   const indexHtml = readFileSync(join(dir, 'index.html'), 'utf8');
   writeFileSync(join(dir, '_headers'), headersFile(indexHtml, hashedPaths(dir), mailApiBaseUrl));
 }

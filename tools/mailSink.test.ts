@@ -1,9 +1,8 @@
-import { spawn } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { request as httpRequest } from 'node:http';
-import { join } from 'node:path';
 
 import { MailServiceClient, SendStatus, type MailMessage } from '../mail/MailServiceClient';
+import { runProcess } from '../test/entryProcess';
 import { fakeApiKey } from '../test/testServer';
 import devSink from './devSink.json';
 import { SHOWN_CHARACTERS, startMailSink, type MailSink, type SinkMessage } from './mailSink';
@@ -323,15 +322,12 @@ it('keeps only the most recent mail within its byte cap', async () => {
 
 /** The sink in a process of its own, as `npm start` runs it. */
 async function startSinkProcess(env: Record<string, string>) {
-  const child = spawn(process.execPath, ['--import', 'tsx', join(__dirname, 'mailSink.ts')], {
-    env: { NODE_ENV: process.env.NODE_ENV, PATH: process.env.PATH, MAIL_SINK_PORT: '0', ...env },
-    stdio: ['ignore', 'pipe', 'inherit'],
+  const child = runProcess(process.execPath, ['--import', 'tsx', 'tools/mailSink.ts'], {
+    MAIL_SINK_PORT: '0',
+    ...env,
   });
-  let out = '';
-  child.stdout!.on('data', (chunk: Buffer) => (out = (out + chunk.toString()).slice(-1000)));
-  const listening = /listening on (http:\S+) /;
-  while (!listening.test(out)) await new Promise((resolve) => setTimeout(resolve, 20));
-  return { child, url: listening.exec(out)![1]! };
+  const [, url] = await child.waitForOutput(/listening on (http:\S+) /);
+  return { child, url: url! };
 }
 
 it('holds 600 mails of 1 MiB, and a listing of control characters, in under 200 MB', async () => {
@@ -364,6 +360,6 @@ it('holds 600 mails of 1 MiB, and a listing of control characters, in under 200 
     const peakKb = Number(/VmHWM:\s+(\d+) kB/.exec(status)![1]);
     expect(peakKb / 1024).toBeLessThan(200);
   } finally {
-    child.kill();
+    child.signal('SIGTERM');
   }
 }, 120_000);

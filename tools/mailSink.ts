@@ -6,7 +6,8 @@
 // It shares the reading and checking of a messages request with the relay
 // (server/); where the relay forwards, the sink stores.
 //
-// Run it with `tsx tools/mailSink.ts`; see the end of the file for its settings.
+// `npm start` runs it beside Expo; alone, `node tools/run.mjs tools/mailSink.ts`. See the
+// end of the file for its settings.
 import { forbidden, jsonAnswer, jsonMessage, noContent, withHeaders } from '../server/responses';
 import { readAtMost } from '../mail/boundedRead';
 import { corsHeaders, parseOrigins, preflightHeaders, type AllowedOrigins } from '../server/cors';
@@ -69,11 +70,10 @@ export interface MailSinkOptions {
 export const DEFAULT_CONTROL_ORIGINS = ['http://localhost:8081', 'http://127.0.0.1:8081'];
 export const DEFAULT_MAX_BYTES = 1024 * 1024;
 export const DEFAULT_MAX_MESSAGES = 500;
-export const DEFAULT_MAX_STORED_BYTES = 64 * 1024 * 1024;
+const DEFAULT_MAX_STORED_BYTES = 64 * 1024 * 1024;
 const MAX_CONTROL_BYTES = 1024;
 /** The terminal shows this much of a field, then its length. */
 export const SHOWN_CHARACTERS = 2048;
-const SINK_DRAIN_MS = 5000;
 
 function escapeHtml(value: string): string {
   return value.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
@@ -92,13 +92,15 @@ export function printable(text: string): string {
   );
 }
 
+/** What the terminal adds after a field it cut: the field's length. */
+function cutNote(text: string): string | undefined {
+  if (text.length <= SHOWN_CHARACTERS) return undefined;
+  return `… (${text.length} characters in all; the listing has the rest)`;
+}
+
 /** The start of a field for the terminal, escaped, with its length when cut. */
-export function shown(text: string): { start: string; cut: string | undefined } {
-  if (text.length <= SHOWN_CHARACTERS) return { start: printable(text), cut: undefined };
-  return {
-    start: printable(text.slice(0, SHOWN_CHARACTERS)),
-    cut: `… (${text.length} characters in all; the listing has the rest)`,
-  };
+function shown(text: string): { start: string; cut: string | undefined } {
+  return { start: printable(text.slice(0, SHOWN_CHARACTERS)), cut: cutNote(text) };
 }
 
 const byteSize = (text: string) => Buffer.byteLength(text, 'utf8');
@@ -240,13 +242,13 @@ export async function startMailSink(options: MailSinkOptions): Promise<MailSink>
     messages.push(message);
     storedBytes += size;
     while (messages.length > maxMessages || (storedBytes > maxStoredBytes && messages.length > 1)) {
-      storedBytes -= sizes.get(messages.shift()!) ?? 0;
+      storedBytes -= sizes.get(messages.shift()!)!;
     }
     const line = (label: string, text: string) => {
       const { start, cut } = shown(text);
       return [`  ${label}${start}`, ...(cut ? [`  ${' '.repeat(label.length)}${cut}`] : [])];
     };
-    const { cut } = shown(message.text);
+    const cut = cutNote(message.text);
     log(
       [
         `Mail for ${shown(message.to).start}`,
@@ -416,7 +418,8 @@ async function main() {
   const sink = await startMailSink({ host, port, domain, apiKey, controlOrigins, maxMessages });
   const url = `http://${host.includes(':') ? `[${host}]` : host}:${new URL(sink.url).port}`;
   console.log(`Mail sink listening on ${url} (domain ${domain}); received messages: ${url}/`);
-  closeOnSignal({ close: sink.close, destroy: sink.close }, SINK_DRAIN_MS);
+  // The sink has no drain: its close drops every connection at once.
+  closeOnSignal({ close: sink.close, destroy: sink.close }, 0);
 }
 
 if (require.main === module) {

@@ -85,7 +85,8 @@ const isRunning = (pid: number) => {
   }
 };
 
-function makeStore(): string | undefined {
+/** A fresh folder in memory for the bindings' counts; undefined where there is none. */
+export function makeStore(): string | undefined {
   try {
     // A runner killed outright (SIGKILL) leaves its folder behind, in memory: the
     // next start removes those whose process is gone.

@@ -51,7 +51,6 @@ interface Metrics {
 
 /** What the page fetched: the document and each resource, as the page's timing saw them. */
 export interface Fetched {
-  url: string;
   /** Page time when the last byte arrived. */
   responseEnd: number;
   /** Bytes of the body as sent (compressed where the server compresses). */
@@ -90,8 +89,7 @@ function readPaint(): Promise<{ firstPaint: number; fetched: Fetched[] }> {
       ] as PerformanceResourceTiming[];
       resolve({
         firstPaint: paint.startTime,
-        fetched: entries.map(({ name, responseEnd, encodedBodySize }) => ({
-          url: name,
+        fetched: entries.map(({ responseEnd, encodedBodySize }) => ({
           responseEnd,
           encodedBodySize,
         })),
