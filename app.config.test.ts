@@ -35,7 +35,10 @@ function config(argv: string[], env: Record<string, string>) {
     process.env = env as NodeJS.ProcessEnv;
     try {
       // eslint-disable-next-line @typescript-eslint/no-require-imports
-      result = require('./app.config').default({ config: {} });
+      const { default: read } = require('./app.config');
+      // Twice, as Expo reads it, so that what is shown once is seen to be.
+      read({ config: {} });
+      result = read({ config: {} });
     } finally {
       process.argv = saved.argv;
       process.env = saved.env;

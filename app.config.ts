@@ -39,13 +39,16 @@ const CHECKS: Record<string, Check> = {
   PRIVACY_POLICY_URL: checks.webUrlProblem,
 };
 
+/** The Expo command run, such as "export", if the command line names one. */
+const commandOf = (argv: string[]) => argv.slice(2).find((arg) => !arg.startsWith('-'));
+
 // The commands that put the settings into something that ships.
 const RELEASE_COMMANDS = new Set(['export', 'export:embed', 'run:android', 'run:ios']);
 
 function isRelease(argv: string[], env: Env): boolean {
   // A development build's JavaScript comes from the dev server, like Expo Go's.
   if (env.EAS_BUILD) return env.EAS_BUILD_PROFILE !== 'development';
-  const command = argv.slice(2).find((arg) => !arg.startsWith('-'));
+  const command = commandOf(argv);
   return command !== undefined && RELEASE_COMMANDS.has(command);
 }
 
@@ -65,11 +68,11 @@ const PHONE_COMMANDS = new Set(['start', 'run:android', 'run:ios', 'export:embed
 
 function mayServePhones(argv: string[], env: Env): boolean {
   if (env.EAS_BUILD) return true;
-  const args = argv.slice(2);
-  const command = args.find((arg) => !arg.startsWith('-'));
+  const command = commandOf(argv);
   if (command === undefined) return false;
   if (PHONE_COMMANDS.has(command)) return true;
   if (command !== 'export') return false;
+  const args = argv.slice(2);
   const platforms = args.flatMap((arg, at) =>
     arg === '--platform' || arg === '-p'
       ? [args[at + 1]]
@@ -100,24 +103,22 @@ function checkGiven(env: Env, argv: string[]): void {
   }
 }
 
-let noticeShown = false;
-function notice(text: string): void {
+const warned = new Set<string>();
+function warnOnce(text: string): void {
   // Expo reads the config several times per command; once is enough.
-  if (noticeShown) return;
-  noticeShown = true;
+  if (warned.has(text)) return;
+  warned.add(text);
   console.warn(text);
 }
 
 // The service's own hosts: a key sent there is the service's key, not a relay's app key.
 const SERVICE_HOST = /(^|\.)mailgun\.net$/i;
-let directWarningShown = false;
 
 function warnIfDirect(baseUrl: string): void {
   // Not a URL: "same-origin", which no build of the service's key can mean.
   const host = URL.canParse(baseUrl) ? new URL(baseUrl).hostname : '';
-  if (directWarningShown || !SERVICE_HOST.test(host)) return;
-  directWarningShown = true;
-  console.warn(
+  if (!SERVICE_HOST.test(host)) return;
+  warnOnce(
     "WARNING: this build carries the mail service's own key (MAIL_API_KEY), and anyone with " +
       'the build, or with access to this dev server, can read it out. Use the relay instead: ' +
       'run it (npm run relay, see server/), then set MAIL_API_BASE_URL to its URL and ' +
@@ -146,7 +147,7 @@ function readSettings(env: Env, argv: string[]) {
   }
   checkGiven(env, argv);
   const port = Number(env.MAIL_SINK_PORT || devSink.port);
-  notice(
+  warnOnce(
     `No mail settings given: the app mails the local mail sink on port ${port}, ` +
       "which `npm start` runs, at the development machine's address.",
   );
@@ -196,7 +197,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   experiments: { chunking: { mode: 'granular' } },
   plugins: [
     ['expo-splash-screen', { backgroundColor: SPLASH_BACKGROUND }],
-    './plugins/blankLaunchScreen.js',
+    ['./plugins/blankLaunchScreen.js', { backgroundColor: SPLASH_BACKGROUND }],
     // Left to right from the first start on a right-to-left phone: Android reads
     // the manifest's supportsRtl, iOS the preference this module sets natively
     // before React Native starts.
