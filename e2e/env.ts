@@ -47,14 +47,8 @@ export function chromiumPath(): string | undefined {
 }
 
 // The redirect tests run a build of their own, whose mail service is a loopback
-// server that the tests start and tell how to redirect.
-export const redirectService = {
-  ...workerHost('redirect.e2e.localhost', 8027),
-  /** Where this worker's redirect server is to listen. */
-  get port() {
-    return workerPorts.redirect;
-  },
-};
+// server of each worker's that the tests tell how to redirect.
+export const redirectService = workerHost('redirect.e2e.localhost', 8027);
 export const redirectAppPort = port('E2E_REDIRECT_APP_PORT', 8091);
 export const redirectAppUrl = `http://127.0.0.1:${redirectAppPort}`;
 export const redirectSettings = { ...settings, MAIL_API_BASE_URL: redirectService.url };

@@ -1,7 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { startRedirectRig, type RedirectRig } from '../test/redirectRig';
-import { redirectAppUrl, redirectService, settings } from './env';
+import { redirectAppUrl, settings } from './env';
 import {
   chooseLanguage,
   CONFIRMATION,
@@ -300,12 +299,7 @@ test('the e-mail input asks for the e-mail keyboard and keeps blanks as typed', 
 // failure, and the message goes nowhere else.
 test.describe('a redirect from the mail service', () => {
   test.use({ baseURL: redirectAppUrl });
-  let rig: RedirectRig;
-  test.beforeAll(async () => {
-    rig = await startRedirectRig(redirectService.port);
-  });
-  test.afterAll(() => rig.close());
-  test.beforeEach(() => rig.reset());
+  test.beforeEach(({ redirectRig }) => redirectRig.reset());
 
   const PATH = `/v3/${settings.MAIL_DOMAIN}/messages`;
   for (const [status, to] of [
@@ -314,7 +308,10 @@ test.describe('a redirect from the mail service', () => {
     [303, 'the same origin'],
     [307, 'the same origin'],
   ] as const) {
-    test(`a ${status} to ${to} shows the failure dialog and re-posts nothing`, async ({ page }) => {
+    test(`a ${status} to ${to} shows the failure dialog and re-posts nothing`, async ({
+      page,
+      redirectRig: rig,
+    }) => {
       const moved = `/moved${PATH}`;
       rig.redirect = (path) =>
         path === PATH

@@ -3,7 +3,7 @@ import { readdirSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
 
 import { startMailSink, type MailSink } from '../tools/mailSink';
-import { closedPort } from '../test/testServer';
+import { startRedirectRig, type RedirectRig } from '../test/redirectRig';
 import { redirectService, sink, workerPorts } from './env';
 import { relayRoad } from './relayEnv';
 
@@ -22,13 +22,14 @@ export interface ReceivedMail {
  *   (the worker's browser resolves that name to it) and the test at `mailSink`;
  *   a worker runs one test at a time, so the sink's messages and flags are that
  *   test's alone once it has cleared them;
- * - likewise a port for the redirect tests' service (`redirectService`);
+ * - the redirect tests' two origins (`redirectRig`), already listening, which the
+ *   worker's browser reaches as `redirectService`;
  * - the tests' own idea of connectivity. Chromium reports itself offline on a
  *   machine without a network, although everything the tests reach is on
  *   loopback; every page starts online here, and a test goes offline only
  *   through setOnline.
  */
-export const test = base.extend<object, { workerSink: MailSink }>({
+export const test = base.extend<object, { workerSink: MailSink; redirectRig: RedirectRig }>({
   workerSink: [
     // eslint-disable-next-line no-empty-pattern -- Playwright reads what a fixture destructures.
     async ({}, use) => {
@@ -39,15 +40,26 @@ export const test = base.extend<object, { workerSink: MailSink }>({
         quiet: true,
       });
       workerPorts.sink = Number(new URL(own.url).port);
-      workerPorts.redirect = await closedPort();
       await use(own);
       await own.close();
     },
     // Also for the tests that open no page.
     { scope: 'worker', auto: true },
   ],
+  redirectRig: [
+    // eslint-disable-next-line no-empty-pattern -- Playwright reads what a fixture destructures.
+    async ({}, use) => {
+      // Listening from the start: a port only picked here could be taken by the time
+      // the tests bind it.
+      const rig = await startRedirectRig();
+      workerPorts.redirect = Number(new URL(rig.service.url).port);
+      await use(rig);
+      await rig.close();
+    },
+    { scope: 'worker', auto: true },
+  ],
   launchOptions: [
-    async ({ launchOptions, workerSink: _ }, use) => {
+    async ({ launchOptions, workerSink: _sink, redirectRig: _rig }, use) => {
       const rules = [
         `MAP ${sink.host} 127.0.0.1:${workerPorts.sink}`,
         `MAP ${redirectService.host} 127.0.0.1:${workerPorts.redirect}`,
