@@ -77,7 +77,7 @@ export const relaySettings = appSettings(
 /** A mail sink standing in for the service, taking only `key`. */
 export function sinkWebServer(port: number, domain: string, key: string): WebServer {
   return {
-    command: 'tsx tools/mailSink.ts',
+    command: 'tsx tools/mailSink/main.ts',
     env: {
       MAIL_SINK_HOST: host,
       MAIL_SINK_PORT: String(port),

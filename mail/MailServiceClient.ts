@@ -3,6 +3,7 @@ import { errorText } from './errorText';
 import { discardBody, readAnswerBytes } from './readAnswer';
 import { basicAuthorization } from './basicAuth';
 import { globalFetch, type MailFetch } from './mailFetch';
+import { API_USER, MESSAGE_FIELDS, messagesPath, type MessageFieldName } from './messagesApi';
 import { buildMultipartBody, type FormField } from './multipart';
 import { judgeRedirect } from './redirects';
 import { serviceUrlProblem } from './settingChecks';
@@ -40,15 +41,16 @@ export const MAX_REDIRECTS = 5;
 
 /** The form fields of one message, in the order the service is sent them. */
 export function messageFields(message: MailMessage): FormField[] {
-  const fields: FormField[] = [];
-  const add = (name: string, value: string | null | undefined) => {
-    if (value != null) fields.push({ name, value });
+  const values: Record<MessageFieldName, string | null | undefined> = {
+    subject: message.subject,
+    text: message.text,
+    from: message.from,
+    to: message.to && message.to.length > 0 ? message.to.join(', ') : undefined,
   };
-  add('subject', message.subject);
-  add('text', message.text);
-  add('from', message.from);
-  add('to', message.to && message.to.length > 0 ? message.to.join(', ') : undefined);
-  return fields;
+  return MESSAGE_FIELDS.flatMap((name) => {
+    const value = values[name];
+    return value != null ? [{ name, value }] : [];
+  });
 }
 
 function failure(message: string): SendResult {
@@ -105,10 +107,10 @@ export class MailServiceClient {
       if (problem !== undefined) return failure(`The mail service address ${problem}.`);
       // The parsed form, so that what is sent is what was checked.
       const prefix = new URL(baseUrl).href.replace(/\/+$/, '');
-      let url = `${prefix}/v3/${encodeURIComponent(this.mailDomain)}/messages`;
+      let url = `${prefix}${messagesPath(this.mailDomain)}`;
       const body = buildMultipartBody(messageFields(message));
       const headers = {
-        Authorization: basicAuthorization('api', this.mailApiKey),
+        Authorization: basicAuthorization(API_USER, this.mailApiKey),
         'Content-Type': `multipart/form-data; boundary=${body.boundary}`,
         // Node's fetch and Android's HTTP stack then drop the connection after the
         // answer instead of pooling it; browsers ignore the header silently.

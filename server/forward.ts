@@ -3,19 +3,18 @@
 import { basicAuthorization } from '../mail/basicAuth';
 import { messageOf } from '../mail/answerMessage';
 import { readAtMost } from '../mail/boundedRead';
-import { buildMultipartBody } from '../mail/multipart';
+import { API_USER, messagesPath } from '../mail/messagesApi';
+import { buildMultipartBody, type FormField } from '../mail/multipart';
 import { MAX_ANSWER_BYTES } from '../mail/readAnswer';
-import type { FormValue } from './formBody';
-import { messagesPath } from './messagesEndpoint';
 import { answer, Outcome, type Answer } from './outcome';
 import { carriesKey } from './keySpellings';
-import { JSON_TYPE, jsonMessage } from './responses';
+import { JSON_TYPE, jsonMessage, messageJson } from './shared/responses';
 import type { RelaySettings } from './settings';
 
 /** Sends the checked fields on to the service, once, and translates its answer. */
 export async function forward(
   settings: RelaySettings,
-  fields: readonly FormValue[],
+  fields: readonly FormField[],
 ): Promise<Answer> {
   const body = buildMultipartBody(fields);
   const controller = new AbortController();
@@ -24,7 +23,7 @@ export async function forward(
     const upstream = await fetch(`${settings.upstreamUrl}${messagesPath(settings.mailDomain)}`, {
       method: 'POST',
       headers: {
-        Authorization: basicAuthorization('api', settings.mailApiKey),
+        Authorization: basicAuthorization(API_USER, settings.mailApiKey),
         'Content-Type': `multipart/form-data; boundary=${body.boundary}`,
       },
       // The app's own builder, not FormData, whose encoding turns every line break
@@ -86,7 +85,7 @@ function upstreamAnswer(
   const sent =
     status === 200 || hasMessage
       ? JSON.stringify(value)
-      : JSON.stringify({ message: `The mail service answered ${status} without a message` });
+      : messageJson(`The mail service answered ${status} without a message`);
   if (carriesKey(sent, settings)) {
     return bad(`The mail service's answer (${status}) was withheld: it held a key`);
   }

@@ -3,6 +3,7 @@
 // punctuation or white space, %-escaped, or in base64 at any alignment (the Basic
 // credentials among them). An upstream that echoes the request would otherwise
 // hand the service's key to whoever sent the mail.
+import { API_USER } from '../mail/messagesApi';
 import type { RelaySettings } from './settings';
 
 const alnum = (text: string) => text.replace(/[^0-9A-Za-z]/g, '').toLowerCase();
@@ -26,7 +27,7 @@ export function carriesKey(text: string, settings: Pick<RelaySettings, 'appKey' 
   const plain = [text, percentDecoded(text)];
   const squeezed = plain.map(alnum);
   return [settings.mailApiKey, settings.appKey].some((secret) => {
-    const forms = [secret, ...base64Forms(secret), ...base64Forms(`api:${secret}`)];
+    const forms = [secret, ...base64Forms(secret), ...base64Forms(`${API_USER}:${secret}`)];
     if (plain.some((t) => forms.some((form) => t.includes(form)))) return true;
     const bare = alnum(secret);
     return bare.length >= MIN_SPLIT_LENGTH && squeezed.some((t) => t.includes(bare));

@@ -1,6 +1,7 @@
 // The relay on Node: the handler behind node:http, with the rates counted in memory.
 //   npm run relay
-import { closeOnSignal, serveFetch, type NodeServer } from './serveFetch';
+import { serveFetch, type NodeServer } from './node/listener';
+import { closeOnSignal } from './node/signals';
 import { settingsFromProcess } from './processEnv';
 import { MemoryRateLimiter, rateBucket } from './rateLimit';
 import { logLine, relay } from './relay';
@@ -12,7 +13,7 @@ export interface NodeRelayOptions {
   log?: (line: string) => void;
 }
 
-// What the Node server answers before the handler (serveFetch.ts), as the log
+// What the Node server answers before the handler (node/listener.ts), as the log
 // names it; anything else it refuses is a malformed request.
 const UNHANDLED: Partial<Record<number, Outcome>> = {
   405: Outcome.METHOD_NOT_ALLOWED,

@@ -5,23 +5,23 @@
 //
 // A plain Fetch handler: each runtime's entry (nodeEntry.ts, worker.ts) hands it the
 // settings, a rate limiter, the peer's address and a log.
-import { corsHeaders, isOriginAccepted, isOriginAllowed, preflightHeaders } from './cors';
-import { hasBasicCredentials } from './credentials';
-import { FormError, isUtf8, readForm, type FormValue, type NameCheck } from './formBody';
+import { declaresMoreThan } from '../mail/boundedRead';
+import { MESSAGE_FIELDS, messagesDomain, messagesPath } from '../mail/messagesApi';
+import type { FormField } from '../mail/multipart';
 import { forward } from './forward';
+import { answer, Outcome, type Answer } from './outcome';
+import { rateBucket, type RateLimiter } from './rateLimit';
+import { corsHeaders, isOriginAccepted, isOriginAllowed, preflightHeaders } from './shared/cors';
+import { hasApiKey } from './shared/credentials';
+import { FormError, isUtf8, readForm, type NameCheck } from './shared/formBody';
 import {
   BodyTimeoutError,
   domainNotFound,
-  messagesDomain,
-  messagesPath,
   missingParameters,
   readMessageBody,
   tooLarge,
-} from './messagesEndpoint';
-import { answer, Outcome, type Answer } from './outcome';
-import { declaresMoreThan } from '../mail/boundedRead';
-import { rateBucket, type RateLimiter } from './rateLimit';
-import { forbidden, jsonMessage, noContent, withHeaders } from './responses';
+} from './shared/messagesEndpoint';
+import { forbidden, jsonMessage, noContent, withHeaders } from './shared/responses';
 import {
   GLOBAL_KEY,
   GLOBAL_PERIOD_SECONDS,
@@ -48,13 +48,12 @@ interface Exchange {
   origin: string | null;
   body?: Uint8Array<ArrayBuffer>;
   /** The fields to forward, in the service's order. */
-  fields?: FormValue[];
+  fields?: FormField[];
 }
 
 type Check = (exchange: Exchange) => Answer | undefined | Promise<Answer | undefined>;
 
-const FORWARD_ORDER = ['subject', 'text', 'from', 'to'] as const;
-const ALLOWED_FIELDS: ReadonlySet<string> = new Set(FORWARD_ORDER);
+const ALLOWED_FIELDS: ReadonlySet<string> = new Set(MESSAGE_FIELDS);
 const LOGGED_METHODS = new Set([
   'GET',
   'HEAD',
@@ -102,7 +101,7 @@ const checkPath: Check = ({ url, env }) => {
 // Only the app key opens the relay; the service's key is not it, and is refused
 // like any other wrong key.
 const checkAppKey: Check = async ({ request, env }) =>
-  (await hasBasicCredentials(request.headers.get('Authorization'), 'api', env.settings.appKey))
+  (await hasApiKey(request, env.settings.appKey))
     ? undefined
     : answer(Outcome.UNAUTHORIZED, forbidden());
 
@@ -162,7 +161,7 @@ const checkFields: Check = async (exchange) => {
   // Without files every valid body is text, so bad UTF-8 anywhere means a value
   // would be read with a replacement character and not forwarded as sent.
   if (!isUtf8(exchange.body!)) return invalid('The body is not valid UTF-8');
-  let fields: FormValue[];
+  let fields: FormField[];
   try {
     const form = await readForm(
       exchange.body!,
@@ -177,7 +176,7 @@ const checkFields: Check = async (exchange) => {
   }
   const problem = fieldProblem(fields, exchange.env.settings);
   if (problem !== undefined) return invalid(problem);
-  exchange.fields = FORWARD_ORDER.flatMap((name) => fields.filter((f) => f.name === name));
+  exchange.fields = MESSAGE_FIELDS.flatMap((name) => fields.filter((f) => f.name === name));
   return undefined;
 };
 
@@ -221,7 +220,7 @@ function notAccepted(name: string): string {
 }
 
 /** One kind of mail, from one sender, to one mailbox: anything else is refused. */
-function fieldProblem(fields: readonly FormValue[], settings: RelaySettings): string | undefined {
+function fieldProblem(fields: readonly FormField[], settings: RelaySettings): string | undefined {
   const missing = missingParameters(fields);
   if (missing !== undefined) return missing;
   const value = (name: string) => fields.find((f) => f.name === name)?.value;

@@ -3,7 +3,7 @@
 // one start names every problem. Messages name settings, never their values.
 import { DEFAULT_BASE_URL, DEFAULT_TIMEOUT_MS as APP_TIMEOUT_MS } from '../mail/serviceDefaults';
 import { addressProblem, domainProblem, serviceUrlProblem } from '../mail/settingChecks';
-import { parseOrigins, type AllowedOrigins } from './cors';
+import { parseOrigins, type AllowedOrigins } from './shared/cors';
 
 export interface RelaySettings {
   host: string;

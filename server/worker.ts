@@ -1,7 +1,7 @@
 // The relay on the Workers runtime: the same handler, with the settings from the
 // Worker's vars and secrets and the rate counted by its Rate Limiting binding.
 // Deployed with `wrangler deploy` (wrangler.jsonc); run locally by tools/workerdRelay.ts.
-import { jsonMessage } from './responses';
+import { jsonMessage } from './shared/responses';
 import type { RateLimiter } from './rateLimit';
 import { relay } from './relay';
 import {

@@ -21,7 +21,7 @@ const MAIL_SETTINGS = [
 const children = [];
 
 if (!MAIL_SETTINGS.some((name) => process.env[name])) {
-  const sink = spawn(bin('tsx'), ['tools/mailSink.ts'], {
+  const sink = spawn(bin('tsx'), ['tools/mailSink/main.ts'], {
     cwd: root,
     env: {
       ...process.env,

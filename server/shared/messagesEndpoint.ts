@@ -1,25 +1,9 @@
 // What the relay and the local sink share as two faces of one endpoint, the
-// service's messages API: its path, its required fields and its refusals.
+// service's messages API: reading its body, and its refusals.
 import { jsonMessage } from './responses';
-import { declaresMoreThan, readAtMost } from '../mail/boundedRead';
-import type { FormValue } from './formBody';
-
-const MESSAGES_PATH = /^\/v3\/([^/]+)\/messages$/;
-
-/** The domain a messages path names, or undefined for any other path. */
-export function messagesDomain(pathname: string): string | undefined {
-  const match = MESSAGES_PATH.exec(pathname);
-  if (!match) return undefined;
-  try {
-    return decodeURIComponent(match[1]!);
-  } catch {
-    return match[1]!;
-  }
-}
-
-export function messagesPath(domain: string): string {
-  return `/v3/${encodeURIComponent(domain)}/messages`;
-}
+import { declaresMoreThan, readAtMost } from '../../mail/boundedRead';
+import { REQUIRED_FIELDS } from '../../mail/messagesApi';
+import type { FormField } from '../../mail/multipart';
 
 export function domainNotFound(domain: string): Response {
   return jsonMessage(404, `Domain not found: ${domain}`);
@@ -69,11 +53,9 @@ export async function readMessageBody(
   }
 }
 
-const REQUIRED_PARAMETERS = ['from', 'to', 'text'] as const;
-
 /** The service's own complaint about missing fields, or undefined. */
-export function missingParameters(fields: readonly FormValue[]): string | undefined {
-  const missing = REQUIRED_PARAMETERS.filter((name) => !fields.some((f) => f.name === name));
+export function missingParameters(fields: readonly FormField[]): string | undefined {
+  const missing = REQUIRED_FIELDS.filter((name) => !fields.some((f) => f.name === name));
   if (missing.length === 0) return undefined;
   const names = missing.map((name) => `'${name}'`).join(', ');
   return `Missing parameter${missing.length > 1 ? 's' : ''}: ${names}`;

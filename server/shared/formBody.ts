@@ -1,14 +1,10 @@
 // Reading a messages form from its bytes, in both encodings the service takes.
 // Fields keep their order and repeats; values stay exactly as sent.
-
-export interface FormValue {
-  name: string;
-  value: string;
-}
+import type { FormField } from '../../mail/multipart';
 
 export interface Form {
   /** Text fields in the order the request carried them, repeats included. */
-  fields: FormValue[];
+  fields: FormField[];
   /** Names of the parts that were files. */
   fileNames: string[];
 }
@@ -139,7 +135,7 @@ function indexOf(bytes: Uint8Array, needle: Uint8Array, from: number): number {
 // Written out rather than taken from URLSearchParams, which turns a malformed
 // escape or bad UTF-8 into U+FFFD without a word: a value would then be forwarded
 // altered.
-function readUrlEncoded(bytes: Uint8Array, checkName: NameCheck): FormValue[] {
+function readUrlEncoded(bytes: Uint8Array, checkName: NameCheck): FormField[] {
   let text: string;
   try {
     text = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true }).decode(bytes);

@@ -1,11 +1,14 @@
 import { readFileSync } from 'node:fs';
 import { request as httpRequest } from 'node:http';
+import { runInNewContext } from 'node:vm';
 
-import { MailServiceClient, SendStatus, type MailMessage } from '../mail/MailServiceClient';
-import { runProcess } from '../test/entryProcess';
-import { fakeApiKey } from '../test/testServer';
-import devSink from './devSink.json';
-import { SHOWN_CHARACTERS, startMailSink, type MailSink, type SinkMessage } from './mailSink';
+import { MailServiceClient, SendStatus, type MailMessage } from '../../mail/MailServiceClient';
+import { runProcess } from '../../test/entryProcess';
+import { fakeApiKey } from '../../test/testServer';
+import devSink from '../devSink.json';
+import { startMailSink, type MailSink } from './index';
+import { SHOWN_CHARACTERS } from './printer';
+import type { SinkMessage } from './store';
 
 const DOMAIN = 'sink.test';
 const key = fakeApiKey();
@@ -61,6 +64,17 @@ it('queues a well-formed message and lists it with its fields', async () => {
   const html = await (await fetch(`${sink.url}/`)).text();
   expect(html).toContain('<pre>Name: سارة\nDetail: a &#38; b\n</pre>');
   expect(html).not.toContain('<App>');
+});
+
+it('shows a long text whole, with no character cut where the listing and the page slice it', async () => {
+  const text = `${'a'.repeat(64 * 1024 - 1)}😀b`;
+  await client().send({ ...message, text });
+  await expect(listed()).resolves.toMatchObject([{ text }]);
+  await expect((await fetch(`${sink.url}/`)).text()).resolves.toContain(`<pre>${text}</pre>`);
+});
+
+it('leaves the process that starts it without an exposed gc, which only its command line sets', () => {
+  expect(() => runInNewContext('gc')).toThrow('gc is not defined');
 });
 
 describe('refuses', () => {
@@ -322,7 +336,7 @@ it('keeps only the most recent mail within its byte cap', async () => {
 
 /** The sink in a process of its own, as `npm start` runs it. */
 async function startSinkProcess(env: Record<string, string>) {
-  const child = runProcess(process.execPath, ['--import', 'tsx', 'tools/mailSink.ts'], {
+  const child = runProcess(process.execPath, ['--import', 'tsx', 'tools/mailSink/main.ts'], {
     MAIL_SINK_PORT: '0',
     ...env,
   });
@@ -330,7 +344,7 @@ async function startSinkProcess(env: Record<string, string>) {
   return { child, url: url! };
 }
 
-it('holds 600 mails of 1 MiB, and a listing of control characters, in under 200 MB', async () => {
+it('holds 600 mails of 1 MiB, and shows those of control characters, in under 200 MB', async () => {
   const sinkKey = fakeApiKey();
   const { child, url } = await startSinkProcess({ MAIL_SINK_KEY: sinkKey });
   try {
@@ -345,16 +359,24 @@ it('holds 600 mails of 1 MiB, and a listing of control characters, in under 200 
       expect(result.status).toBe(SendStatus.QUEUED);
     }
 
-    const listing = await fetch(`${url}/_sink/messages`);
-    expect(listing.status).toBe(200);
-    let bytes = 0;
-    let last = '';
-    for await (const chunk of listing.body!) {
-      bytes += chunk.byteLength;
-      last = Buffer.from(chunk).toString('latin1').slice(-1);
-    }
-    expect(last).toBe(']');
-    expect(bytes).toBeGreaterThan(50 * 6 * plain.length);
+    /** The answer's length and its last characters, read a chunk at a time. */
+    const read = async (path: string) => {
+      const answer = await fetch(`${url}${path}`);
+      expect(answer.status).toBe(200);
+      let bytes = 0;
+      let end = '';
+      for await (const chunk of answer.body!) {
+        bytes += chunk.byteLength;
+        end = (end + Buffer.from(chunk).toString('latin1')).slice(-16);
+      }
+      return { bytes, end };
+    };
+    const listing = await read('/_sink/messages');
+    expect(listing.end.slice(-1)).toBe(']');
+    expect(listing.bytes).toBeGreaterThan(50 * 6 * plain.length);
+    const page = await read('/');
+    expect(page.end).toBe('\n</body></html>\n');
+    expect(page.bytes).toBeGreaterThan(50 * plain.length);
 
     const status = readFileSync(`/proc/${child.pid}/status`, 'utf8');
     const peakKb = Number(/VmHWM:\s+(\d+) kB/.exec(status)![1]);

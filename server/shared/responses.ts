@@ -10,14 +10,23 @@ export function forbidden(headers?: HeadersInit): Response {
   return new Response('Forbidden', { status: 401, headers: answer });
 }
 
-export function jsonAnswer(status: number, body: object, headers?: HeadersInit): Response {
+function jsonText(status: number, text: string, headers?: HeadersInit): Response {
   const answer = new Headers(headers);
   answer.set('Content-Type', JSON_TYPE);
-  return new Response(JSON.stringify(body), { status, headers: answer });
+  return new Response(text, { status, headers: answer });
+}
+
+export function jsonAnswer(status: number, body: object, headers?: HeadersInit): Response {
+  return jsonText(status, JSON.stringify(body), headers);
+}
+
+/** The text of every refusal, the service's and the relay's own: {"message": "..."}. */
+export function messageJson(message: string): string {
+  return JSON.stringify({ message });
 }
 
 export function jsonMessage(status: number, message: string, headers?: HeadersInit): Response {
-  return jsonAnswer(status, { message }, headers);
+  return jsonText(status, messageJson(message), headers);
 }
 
 export function noContent(headers?: HeadersInit): Response {

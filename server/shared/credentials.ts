@@ -1,6 +1,7 @@
 // Checking HTTP Basic credentials against a key without a timing signal: both
 // sides are hashed first, so the comparison takes the same steps whatever the
 // lengths, and then compared without an early exit.
+import { API_USER } from '../../mail/messagesApi';
 
 const BASIC = /^Basic +([A-Za-z0-9+/]+={0,2}) *$/i;
 
@@ -20,7 +21,7 @@ async function sha256(text: string): Promise<Uint8Array> {
   return new Uint8Array(await crypto.subtle.digest('SHA-256', new TextEncoder().encode(text)));
 }
 
-export async function hasBasicCredentials(
+async function hasBasicCredentials(
   header: string | null,
   user: string,
   password: string,
@@ -33,4 +34,9 @@ export async function hasBasicCredentials(
   let difference = presented === undefined ? 1 : 0;
   for (let i = 0; i < expected.length; i += 1) difference |= given[i]! ^ expected[i]!;
   return difference === 0;
+}
+
+/** Whether the request signs in to the messages API with this key. */
+export function hasApiKey(request: Request, key: string): Promise<boolean> {
+  return hasBasicCredentials(request.headers.get('Authorization'), API_USER, key);
 }

@@ -1,8 +1,12 @@
-// A Fetch handler served by node:http: requests in, answers out, nothing decided
-// here. Bodies stream in as the handler reads them, so a handler that stops at a
-// limit leaves the rest unread.
+// A Fetch handler served by node:http: the listener, its connections and its stop.
+// Nothing is decided here; requests and answers are converted by request.ts and
+// response.ts.
 import http from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
+
+import { JSON_TYPE, jsonMessage, messageJson } from '../shared/responses';
+import { toRequest } from './request';
+import { writeResponse } from './response';
 
 export type FetchHandler = (request: Request, peerAddress: string | undefined) => Promise<Response>;
 
@@ -30,95 +34,6 @@ export interface NodeServer {
   destroy(): Promise<void>;
 }
 
-function bodyStream(req: http.IncomingMessage): ReadableStream<Uint8Array> {
-  let open = true;
-  return new ReadableStream<Uint8Array>({
-    start(controller) {
-      req.on('data', (chunk: Buffer) => {
-        if (!open) return;
-        controller.enqueue(new Uint8Array(chunk.buffer, chunk.byteOffset, chunk.byteLength));
-        if ((controller.desiredSize ?? 0) <= 0) req.pause();
-      });
-      req.on('end', () => {
-        if (open) controller.close();
-        open = false;
-      });
-      req.on('error', (error) => {
-        if (open) controller.error(error);
-        open = false;
-      });
-      req.pause();
-    },
-    pull() {
-      req.resume();
-    },
-    // Pausing, not destroying: the socket must stay up for the answer.
-    cancel() {
-      open = false;
-      req.pause();
-    },
-  });
-}
-
-function toRequest(req: http.IncomingMessage, origin: string): Request {
-  const headers = new Headers();
-  for (let i = 0; i + 1 < req.rawHeaders.length; i += 2) {
-    headers.append(req.rawHeaders[i]!, req.rawHeaders[i + 1]!);
-  }
-  const method = req.method ?? 'GET';
-  const hasBody = method !== 'GET' && method !== 'HEAD';
-  // Joined as text, so that a path starting "//" stays a path, not a host.
-  const target = (req.url ?? '/').startsWith('/') ? `${origin}${req.url}` : `${origin}/`;
-  return new Request(target, {
-    method,
-    headers,
-    ...(hasBody ? { body: bodyStream(req), duplex: 'half' } : {}),
-  } as RequestInit);
-}
-
-// Streamed, so that a long answer (the sink's listing) never sits whole in memory.
-async function writeResponse(res: http.ServerResponse, response: Response): Promise<void> {
-  const headers: Record<string, string> = {};
-  response.headers.forEach((value, name) => {
-    headers[name] = value;
-  });
-  if (response.body === null) {
-    res.writeHead(response.status, headers);
-    res.end();
-    return;
-  }
-  const reader = response.body.getReader();
-  const first = await reader.read();
-  const second = first.done ? first : await reader.read();
-  // An answer in one piece goes out with its length, as most do.
-  if (second.done) {
-    const body = first.done ? new Uint8Array(0) : first.value;
-    headers['content-length'] = String(body.byteLength);
-    res.writeHead(response.status, headers);
-    res.end(body);
-    return;
-  }
-  res.writeHead(response.status, headers);
-  for (let chunk = first; !chunk.done; chunk = chunk === first ? second : await reader.read()) {
-    if (!res.write(chunk.value)) {
-      await new Promise<void>((resolve) => {
-        const done = () => {
-          res.off('drain', done);
-          res.off('close', done);
-          resolve();
-        };
-        res.on('drain', done);
-        res.on('close', done);
-      });
-    }
-    if (res.destroyed) {
-      await reader.cancel();
-      return;
-    }
-  }
-  res.end();
-}
-
 // How long an answered connection may wait for its next request. Clients such as
 // undici keep 2 s less than the server says, so at 2 s they would reuse nothing.
 const KEEP_ALIVE_MS = 5000;
@@ -129,12 +44,37 @@ const CLIENT_ERRORS: Record<string, [number, string]> = {
   ERR_HTTP_REQUEST_TIMEOUT: [408, 'The request did not arrive in time'],
 };
 
+// Written on the socket itself: Node's parser has given up on the request, so there
+// is no ServerResponse to answer with.
 function rawAnswer(status: number, message: string): string {
-  const body = JSON.stringify({ message });
+  const body = messageJson(message);
   return (
-    `HTTP/1.1 ${status} ${http.STATUS_CODES[status]}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+    `HTTP/1.1 ${status} ${http.STATUS_CODES[status]}\r\nContent-Type: ${JSON_TYPE}\r\n` +
     `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`
   );
+}
+
+/** Drops a connection as it comes once its client holds perClient open already. */
+function capPerClient(
+  server: http.Server,
+  perClient: number,
+  clientOf: (address: string) => string,
+): void {
+  const open = new Map<string, number>();
+  server.on('connection', (socket: Socket) => {
+    const client = clientOf(socket.remoteAddress ?? '');
+    const count = (open.get(client) ?? 0) + 1;
+    if (count > perClient) {
+      socket.destroy();
+      return;
+    }
+    open.set(client, count);
+    socket.once('close', () => {
+      const left = open.get(client)! - 1;
+      if (left === 0) open.delete(client);
+      else open.set(client, left);
+    });
+  });
 }
 
 export async function serveFetch(
@@ -164,11 +104,8 @@ export async function serveFetch(
       // own below, and Node's parser refuses TRACK.)
       if (method === 'TRACE') {
         onUnhandled?.({ method, url: `${origin}${req.url ?? '/'}` }, 405);
-        res.writeHead(405, {
-          'Content-Type': 'application/json; charset=utf-8',
-          Connection: 'close',
-        });
-        res.end(JSON.stringify({ message: 'Method not allowed' }));
+        const refusal = jsonMessage(405, 'Method not allowed', { Connection: 'close' });
+        writeResponse(res, refusal).catch(() => res.destroy());
         return;
       }
       inFlight += 1;
@@ -178,10 +115,7 @@ export async function serveFetch(
         try {
           response = await handler(toRequest(req, origin), req.socket.remoteAddress);
         } catch {
-          response = Response.json(
-            { message: 'The server failed on this request' },
-            { status: 500 },
-          );
+          response = jsonMessage(500, 'The server failed on this request');
         }
         // An answer given before the body's end closes the connection: the rest of
         // the body is never read, and on a kept-alive socket it would stand in front
@@ -220,24 +154,8 @@ export async function serveFetch(
     socket.end(rawAnswer(405, 'Method not allowed'));
   });
   if (options.maxConnections !== undefined) server.maxConnections = options.maxConnections;
-  const perClient = options.maxConnectionsPerClient;
-  if (perClient !== undefined) {
-    const open = new Map<string, number>();
-    const clientOf = options.clientOf ?? ((address: string) => address);
-    server.on('connection', (socket: Socket) => {
-      const client = clientOf(socket.remoteAddress ?? '');
-      const count = (open.get(client) ?? 0) + 1;
-      if (count > perClient) {
-        socket.destroy();
-        return;
-      }
-      open.set(client, count);
-      socket.once('close', () => {
-        const left = open.get(client)! - 1;
-        if (left === 0) open.delete(client);
-        else open.set(client, left);
-      });
-    });
+  if (options.maxConnectionsPerClient !== undefined) {
+    capPerClient(server, options.maxConnectionsPerClient, options.clientOf ?? ((a) => a));
   }
 
   await new Promise<void>((resolve, reject) => {
@@ -274,30 +192,4 @@ export async function serveFetch(
       return closed;
     },
   };
-}
-
-/**
- * For a server run as a process: on SIGTERM or SIGINT it finishes what is in
- * flight, for drainMs at most, then drops what is left and exits. A signal sent to
- * the whole group arrives more than once (npm passes its own on), so later ones
- * change nothing.
- */
-export function closeOnSignal(
-  server: Pick<NodeServer, 'close' | 'destroy'>,
-  drainMs: number,
-): void {
-  let stopping = false;
-  const stop = () => {
-    if (stopping) return;
-    stopping = true;
-    const deadline = setTimeout(() => {
-      void server.destroy().finally(() => process.exit(0));
-    }, drainMs);
-    void server.close().finally(() => {
-      clearTimeout(deadline);
-      process.exit(0);
-    });
-  };
-  process.on('SIGTERM', stop);
-  process.on('SIGINT', stop);
 }
