@@ -21,11 +21,11 @@
 import { startTransition, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { Chunk, useChunk } from './Chunk';
-import { LoadFailure } from './LoadFailure';
-import { useFixedLocale } from './locale';
+import { Chunk, useChunk } from './chunks/Chunk';
+import { LoadFailure } from './chunks/LoadFailure';
+import { useFixedLocale } from './language/locale';
 import { SplashContext, SplashScreen, useSplashScreenState } from './screens/SpalshScreen';
-import { ANIMATION_DURATION_MS } from './splash';
+import { ANIMATION_DURATION_MS } from './splash/figures';
 
 // The navigation stack, the screens and their libraries, a part at a time: each
 // part is evaluated in a task of its own, so that a slow phone's main thread is
@@ -37,7 +37,7 @@ const stackChunk = new Chunk(async () => {
   // library's own, not a public one: MyApp.web.test.ts fails when it moves.
   await import('react-native-web/dist/exports/Animated');
   await import('@react-navigation/native-stack');
-  return import('./AppStack');
+  return import('./navigation/AppStack');
 });
 
 export function MyApp() {
