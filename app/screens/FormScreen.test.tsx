@@ -254,6 +254,34 @@ describe('request form', () => {
   });
 
   it.each([
+    ['without a connection', false, 'No internet Connection !'],
+    [
+      'after a queued send',
+      true,
+      'Your data is submitted successfully.Tutor will be in contact with you soon',
+    ],
+  ])('in Arabic, %s the dialog keeps its English title', async (_case, connected, title) => {
+    if (!connected) {
+      jest
+        .mocked(NetInfo.refresh)
+        .mockResolvedValueOnce({ type: 'none', isConnected: false } as never);
+    }
+    await openForm();
+    await fill(valid);
+    SelectionScreen.english = false;
+    await submit();
+    if (connected) {
+      await act(async () => sends[0]!.answer({ status: SendStatus.QUEUED, message: 'Queued.' }));
+      await settle();
+    }
+    const dialog = screen.getByLabelText(title);
+    expect([dialog.props.role, dialog.props.accessibilityLanguage]).toEqual([
+      'alertdialog',
+      undefined,
+    ]);
+  });
+
+  it.each([
     [en.nameHint, 'name', 'name'],
     [en.emailHint, 'email', 'emailAddress'],
     [en.phoneHint, 'tel', 'telephoneNumber'],
