@@ -20,11 +20,11 @@ const styles = [...page.matchAll(/<style>([\s\S]*?)<\/style>/g)].map((match) => 
 const style = styles[0] ?? '';
 const logoRule = new RegExp(`^\\s*#${SPLASH_LOGO_ID} \\{([^}]*)\\}`, 'm').exec(style)?.[1] ?? '';
 const logoTag = new RegExp(`<img[^>]*\\sid="${SPLASH_LOGO_ID}"[^>]*>`).exec(page)?.[0] ?? '';
-/** The names the script passes to `method`, each once, in order. */
-const namesPassedTo = (method: string) =>
-  [
-    ...new Set([...script.matchAll(new RegExp(`\\b${method}\\('([^']*)'`, 'g'))].map((m) => m[1]!)),
-  ].sort();
+/** The names the script passes to `method`, each once, sorted. */
+function namesPassedTo(method: string): string[] {
+  const calls = script.matchAll(new RegExp(`\\b${method}\\('([^']*)'`, 'g'));
+  return [...new Set([...calls].map((call) => call[1]!))].sort();
+}
 
 describe("the page's splash", () => {
   const curve = `cubic-bezier(${EASE_OUT.x1}, ${EASE_OUT.y1}, ${EASE_OUT.x2}, ${EASE_OUT.y2})`;
