@@ -1,4 +1,6 @@
-// Route names and the kind of help chosen on the selection screen.
+// Route names and the kind of help chosen on the selection screen. Every
+// `*_SCREEN` name is a route: the navigator's keys derive from them, and the route
+// table (navigation/routes.tsx) does not type-check without a screen for each.
 export class Constant {
   static readonly SPLASH_SCREEN = '';
   static readonly SELECTION_SCREEN = 'selectionscreen';

@@ -2,11 +2,11 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Animated, StyleSheet } from 'react-native';
 
 import { Constant } from './Constant';
-import { routes } from './AppStack';
 import { MyApp } from './MyApp';
-import { screenKey } from './navigation';
+import { screenKey } from './navigation/navigation';
+import { routes } from './navigation/routes';
 import { SplashScreenState } from './screens/SpalshScreen';
-import { ANIMATION_DURATION_MS, LOGO_SIZE, SPLASH_DURATION_MS } from './splash';
+import { ANIMATION_DURATION_MS, LOGO_SIZE, SPLASH_DURATION_MS } from './splash/figures';
 import { resetSharedState, stackRoutes } from '../test/renderApp';
 
 // Jest has no native animation thread, so a native-driven value never moves here.
@@ -43,7 +43,9 @@ describe('app shell', () => {
   it('holds exactly the three named routes, the splash under the empty name', () => {
     expect(Object.keys(routes).sort()).toEqual(['', 'formscreen', 'selectionscreen']);
     expect(Constant.SPLASH_SCREEN).toBe('');
-    expect(() => screenKey('/')).toThrow();
+    expect(screenKey(Constant.SPLASH_SCREEN)).toBe('splash');
+    // @ts-expect-error: no route is named "/"; a name outside Constant's does not type-check.
+    screenKey('/');
   });
 
   it('starts on the splash screen, the only route', async () => {

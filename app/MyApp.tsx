@@ -1,7 +1,7 @@
 import { StatusBar } from 'expo-status-bar';
 
-import { AppStack } from './AppStack';
-import { useFixedLocale } from './locale';
+import { useFixedLocale } from './language/locale';
+import { AppStack } from './navigation/AppStack';
 import { SplashContext, useSplashScreenState } from './screens/SpalshScreen';
 
 // On the phone the whole app is in one bundle, so the stack is there from the

@@ -4,28 +4,30 @@
 //     (public/index.html, with its own copy of the logo, public/spalsh.png).
 //  2. Once the logo has loaded, the page's one small script sets the splash up: the
 //     page's style grows the logo for 2 s, the moment is noted, and once the logo is
-//     on the screen the app's scripts are added (public/splash.js).
+//     on the screen the app's scripts are added (public/splash.js). The names the
+//     page, its script and the app share are in splash/pageSplash.ts.
 //  3. The first chunk runs (main.tsx, then this shell). It draws no splash of its
-//     own but adopts the page's (components/GrowingLogo.web.tsx); the splash's state
+//     own but adopts the page's (splash/GrowingLogo.web.tsx); the splash's state
 //     sets the 5 s timer to what is left of the 5 s since step 2 and times what
-//     follows from there too (screens/SpalshScreen.tsx, with the figures in splash.ts).
-//  4. The navigation stack's chunk starts loading at once, a part at a time (Chunk.ts,
-//     below). A stack that fails to load says so over the splash, with a button that
-//     tries again (LoadFailure.tsx).
+//     follows from there too (screens/SpalshScreen.tsx, with the figures in
+//     splash/figures.ts).
+//  4. The navigation stack's chunk starts loading at once, a part at a time
+//     (chunks/Chunk.ts, below). A stack that fails to load says so over the splash,
+//     with a button that tries again (chunks/LoadFailure.tsx).
 //  5. From 2 s, once it is there, the stack takes over as a transition; its splash
-//     route shows the same page splash (AppStack.tsx), and preloads the form's chunk
-//     (FormRoute.web.tsx).
+//     route shows the same page splash (navigation/routes.tsx), and the stack
+//     preloads the form's chunk (chunks/FormRoute.web.tsx).
 //  6. At 5 s the timer replaces the splash route by the selection screen, and the
 //     page's splash goes in the same frame; or, when the stack comes later, as soon
 //     as it is there.
 import { startTransition, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { Chunk, useChunk } from './Chunk';
-import { LoadFailure } from './LoadFailure';
-import { useFixedLocale } from './locale';
+import { Chunk, useChunk } from './chunks/Chunk';
+import { LoadFailure } from './chunks/LoadFailure';
+import { useFixedLocale } from './language/locale';
 import { SplashContext, SplashScreen, useSplashScreenState } from './screens/SpalshScreen';
-import { ANIMATION_DURATION_MS } from './splash';
+import { ANIMATION_DURATION_MS } from './splash/figures';
 
 // The navigation stack, the screens and their libraries, a part at a time: each
 // part is evaluated in a task of its own, so that a slow phone's main thread is
@@ -37,7 +39,7 @@ const stackChunk = new Chunk(async () => {
   // library's own, not a public one: MyApp.web.test.ts fails when it moves.
   await import('react-native-web/dist/exports/Animated');
   await import('@react-navigation/native-stack');
-  return import('./AppStack');
+  return import('./navigation/AppStack');
 });
 
 export function MyApp() {

@@ -4,6 +4,8 @@
 // use; the app counts its 5 s from there. A loaded logo is drawn in the next
 // frame: the page decodes it there and then. Only once it is on the screen are
 // the app's scripts added, in their order, from the template that holds them.
+// The names it shares with the page and the app are the app's, in
+// app/splash/pageSplash.ts, which a test holds this file and the page to.
 (() => {
   const splash = document.getElementById('splash');
   const logo = document.getElementById('splash-logo');

@@ -7,7 +7,7 @@ jest.mock(
 );
 
 // Component tests run without a build, so they get harmless settings of their own.
-jest.mock('../app/settings', () => ({
+jest.mock('../app/settings/settings', () => ({
   getSettings: () => ({
     mailDomain: 'mail.test',
     mailApiKey: 'test-key',

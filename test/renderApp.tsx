@@ -1,10 +1,10 @@
 import { act, render } from '@testing-library/react-native';
 
 import { Constant } from '../app/Constant';
-import { navigationRef } from '../app/AppStack';
 import { MyApp } from '../app/MyApp';
+import { navigationRef } from '../app/navigation/navigation';
 import { SelectionScreen } from '../app/screens/SelectionScreen';
-import { SPLASH_DURATION_MS } from '../app/splash';
+import { SPLASH_DURATION_MS } from '../app/splash/figures';
 
 /** Every start begins in English with no kind of help chosen. */
 export function resetSharedState(): void {

@@ -1,8 +1,8 @@
 import { useRef, useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View, type HostInstance } from 'react-native';
 
-import { colors } from '../colors';
-import { languageMark } from '../languageMark';
+import { languageMark } from '../language/languageMark';
+import { colors } from '../look/colors';
 import { Backdrop } from './Backdrop';
 
 interface Props {

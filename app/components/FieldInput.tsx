@@ -2,16 +2,16 @@ import { useState } from 'react';
 import { useController, type Control } from 'react-hook-form';
 import { StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
 
-import { colors } from '../colors';
-import type { FormHandle } from '../FormHandle';
-import { languageMark } from '../languageMark';
+import type { FormHandle } from '../form/FormHandle';
 import {
   emailKeyboardProps,
   followTextDirection,
   growWithContent,
   inputValue,
   noOutline,
-} from '../platform/input';
+} from '../form/input';
+import { languageMark } from '../language/languageMark';
+import { colors } from '../look/colors';
 import type { FieldName, FieldRule } from '../request/fieldRules';
 
 /** What the request form's inputs hold, by field. */

@@ -3,6 +3,8 @@
 // rule runs, and the record to fill.
 import { isValidEmail } from '../../mail/emailSyntax';
 import type { Model } from '../model';
+import type { FieldMessages } from '../texts/Texts';
+import { textsIn } from '../texts/textsIn';
 
 export type FieldName = 'name' | 'email' | 'phoneNumber' | 'school' | 'detail';
 
@@ -23,30 +25,18 @@ export type FieldRules = readonly [
   FieldRule<'detail'>,
 ];
 
-interface Message {
-  readonly english: string;
-  readonly arabic: string;
-}
-
-export const VALIDATION_MESSAGES = {
-  name: { english: 'Enter your  name', arabic: 'أدخل أسمك' },
-  email: { english: 'Please enter a valid email', arabic: 'يرجى إدخال البريد الإلكتروني الصحيح' },
-  phoneNumber: { english: 'Enter a valid phone number', arabic: 'أدخل رقم هاتف صالح' },
-  detail: { english: 'Enter the details', arabic: 'أدخل التفاصيل' },
-} as const satisfies Record<Exclude<FieldName, 'school'>, Message>;
-
 export function makeFieldRules(isEnglish: () => boolean, model: Model): FieldRules {
   function rule<N extends FieldName>(
     name: N,
     accepts: (text: string) => boolean,
-    message: Message | null,
+    message: (N & keyof FieldMessages) | null,
   ): FieldRule<N> {
     return {
       name,
       validate(text) {
         if (message === null || accepts(text)) return undefined;
         // Read now, not when the screen was drawn: a language switch shows at the next validation.
-        return isEnglish() ? message.english : message.arabic;
+        return textsIn(isEnglish()).fieldMessages[message];
       },
       save(text) {
         model[name] = text;
@@ -56,10 +46,10 @@ export function makeFieldRules(isEnglish: () => boolean, model: Model): FieldRul
 
   // Lengths count UTF-16 code units, which is what String#length gives.
   return [
-    rule('name', (text) => text.length >= 1, VALIDATION_MESSAGES.name),
-    rule('email', isValidEmail, VALIDATION_MESSAGES.email),
-    rule('phoneNumber', (text) => text.length >= 4, VALIDATION_MESSAGES.phoneNumber),
+    rule('name', (text) => text.length >= 1, 'name'),
+    rule('email', isValidEmail, 'email'),
+    rule('phoneNumber', (text) => text.length >= 4, 'phoneNumber'),
     rule('school', () => true, null),
-    rule('detail', (text) => text.length >= 1, VALIDATION_MESSAGES.detail),
+    rule('detail', (text) => text.length >= 1, 'detail'),
   ];
 }

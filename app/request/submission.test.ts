@@ -1,9 +1,9 @@
 import { SendStatus, type MailMessage, type SendResult } from '../../mail/MailServiceClient';
 import { Model } from '../model';
+import { en } from '../texts/en';
 import { makeFieldRules } from './fieldRules';
 import {
   connectivityFromNetInfo,
-  SEND_FAILED_TITLE,
   submitRequest,
   type Connectivity,
   type NetInfoLike,
@@ -120,7 +120,7 @@ function fakeForm(initial: Inputs, asyncValidation: boolean) {
       trace.push(`dialog ${title}`);
       dialogs.push({ onOk });
     },
-    sendFailedTitle: () => SEND_FAILED_TITLE,
+    dialogTexts: () => en.dialogs,
     pop() {
       trace.push('pop');
       open = false;

@@ -3,12 +3,8 @@
 // Free of React so that every path runs under test without rendering.
 import { SendStatus, type MailMessage, type SendResult } from '../../mail/MailServiceClient';
 import type { Model } from '../model';
+import type { DialogTexts } from '../texts/Texts';
 import { composeMailBody, requestMail } from './message';
-
-export const NO_CONNECTION_TITLE = 'No internet Connection !';
-export const CONFIRMATION_TITLE =
-  'Your data is submitted successfully.Tutor will be in contact with you soon';
-export const SEND_FAILED_TITLE = 'Your request could not be sent. Please try again.';
 
 export type Connectivity = 'wifi' | 'mobile' | 'none';
 
@@ -48,8 +44,8 @@ export interface SubmissionServices {
   recipientAddress: string;
   /** Pushes a dialog route; its Ok closes the dialog itself and then calls onOk. */
   showDialog(title: string, onOk?: () => void): void;
-  /** The failed send's title, in the interface language of the moment. */
-  sendFailedTitle(): string;
+  /** The dialogs' titles, in the interface language of the moment. */
+  dialogTexts(): DialogTexts;
   /** Closes the topmost route. */
   pop(): void;
   /** One line on the debug console. */
@@ -67,7 +63,7 @@ export async function submitRequest(s: SubmissionServices): Promise<void> {
   const connectivity = await s.queryConnectivity();
   if (!s.isOpen()) return;
   if (connectivity === 'none') {
-    s.showDialog(NO_CONNECTION_TITLE);
+    s.showDialog(s.dialogTexts().noConnection);
     return;
   }
 
@@ -104,10 +100,10 @@ export async function submitRequest(s: SubmissionServices): Promise<void> {
     s.testForm().isLoading = false;
   });
   if (result.status === SendStatus.QUEUED) {
-    s.showDialog(CONFIRMATION_TITLE, () => s.pop());
+    s.showDialog(s.dialogTexts().confirmation, () => s.pop());
   } else {
     // The form keeps every input, so pressing SUBMIT again resends.
-    s.showDialog(s.sendFailedTitle());
+    s.showDialog(s.dialogTexts().sendFailed);
   }
 }
 

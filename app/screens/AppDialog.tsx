@@ -2,12 +2,12 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useRef } from 'react';
 import { Pressable, StyleSheet, Text, View, type HostInstance } from 'react-native';
 
-import { colors } from '../colors';
 import { Backdrop } from '../components/Backdrop';
-import { dialogEntry, dropDialog } from '../dialogs';
-import { englishWithin, languageMark } from '../languageMark';
-import type { StackParams } from '../navigation';
-import { useDialogKeyboard } from '../platform/dialogKeyboard';
+import { englishWithin, languageMark } from '../language/languageMark';
+import { colors } from '../look/colors';
+import { useDialogKeyboard } from '../navigation/dialogKeyboard';
+import { dialogEntry, dropDialog } from '../navigation/dialogs';
+import type { StackParams } from '../navigation/navigation';
 
 /** A modal dialog: a title and "Ok", which closes the dialog and then runs its action. */
 export function AppDialog({ navigation, route }: NativeStackScreenProps<StackParams, 'dialog'>) {

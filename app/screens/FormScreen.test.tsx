@@ -5,7 +5,8 @@ import { DeviceEventEmitter, Platform, StyleSheet } from 'react-native';
 import { SendStatus, type MailMessage, type SendResult } from '../../mail/MailServiceClient';
 import { Constant } from '../Constant';
 import { renderAtSelection, stackRoutes } from '../../test/renderApp';
-import { dialogTexts, formTexts } from './formTexts';
+import { ar } from '../texts/ar';
+import { en as english } from '../texts/en';
 import { SelectionScreen } from './SelectionScreen';
 
 // Every send waits here until the test answers it.
@@ -47,7 +48,7 @@ async function openForm(kind = 'Lesson', language: 'English' | 'Arabic' = 'Engli
   await settle();
 }
 
-const en = formTexts.en;
+const en = english.form;
 const input = (hint: string) => screen.getByPlaceholderText(hint);
 const submit = async (name = en.submit) => {
   await fireEvent.press(screen.getByRole('button', { name }));
@@ -75,7 +76,7 @@ const valid = { name: 'Sara', email: 'sara@school.example', phone: '0501', detai
 describe('request form', () => {
   it('draws every label, hint and the button in Arabic, and the kind as stored', async () => {
     await openForm('درس', 'Arabic');
-    for (const text of Object.values(formTexts.ar)) {
+    for (const text of Object.values(ar.form)) {
       expect(
         screen.queryAllByText(text).length + screen.queryAllByPlaceholderText(text).length,
       ).toBeGreaterThan(0);
@@ -246,10 +247,38 @@ describe('request form', () => {
     await submit();
     await act(async () => sends[0]!.answer({ status: SendStatus.FAIL, message: 'Forbidden' }));
     await settle();
-    const dialog = screen.getByLabelText(dialogTexts.ar.sendFailed);
+    const dialog = screen.getByLabelText(ar.dialogs.sendFailed);
     expect([dialog.props.role, dialog.props.accessibilityLanguage]).toEqual(['alertdialog', 'ar']);
-    expect(screen.getByText(dialogTexts.ar.sendFailed)).toBeOnTheScreen();
+    expect(screen.getByText(ar.dialogs.sendFailed)).toBeOnTheScreen();
     expect(screen.getByRole('button', { name: 'Ok' }).props.accessibilityLanguage).toBe('en-US');
+  });
+
+  it.each([
+    ['without a connection', false, 'No internet Connection !'],
+    [
+      'after a queued send',
+      true,
+      'Your data is submitted successfully.Tutor will be in contact with you soon',
+    ],
+  ])('in Arabic, %s the dialog keeps its English title', async (_case, connected, title) => {
+    if (!connected) {
+      jest
+        .mocked(NetInfo.refresh)
+        .mockResolvedValueOnce({ type: 'none', isConnected: false } as never);
+    }
+    await openForm();
+    await fill(valid);
+    SelectionScreen.english = false;
+    await submit();
+    if (connected) {
+      await act(async () => sends[0]!.answer({ status: SendStatus.QUEUED, message: 'Queued.' }));
+      await settle();
+    }
+    const dialog = screen.getByLabelText(title);
+    expect([dialog.props.role, dialog.props.accessibilityLanguage]).toEqual([
+      'alertdialog',
+      undefined,
+    ]);
   });
 
   it.each([
@@ -269,7 +298,7 @@ describe('request form', () => {
     ['English', undefined],
   ] as const)('in %s, marks every text of the form as %s', async (language, mark) => {
     await openForm(language === 'Arabic' ? 'درس' : 'Lesson', language);
-    const t = language === 'Arabic' ? formTexts.ar : formTexts.en;
+    const t = language === 'Arabic' ? ar.form : english.form;
     const labels = [t.nameLabel, t.emailLabel, t.phoneLabel, t.schoolLabel, t.detailsLabel];
     const hints = [t.nameHint, t.emailHint, t.phoneHint, t.schoolHint, t.detailsHint];
     const marks = [

@@ -4,21 +4,21 @@ import { useForm } from 'react-hook-form';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { MailServiceClient } from '../../mail/MailServiceClient';
-import { colors } from '../colors';
 import { FieldInput, type FieldProps, type InputTexts } from '../components/FieldInput';
 import { KeyboardScrollView } from '../components/KeyboardScrollView';
-import { queryConnectivity } from '../connectivity';
 import { Constant } from '../Constant';
-import { FormHandle } from '../FormHandle';
-import { languageMark } from '../languageMark';
-import { useAppNavigator } from '../navigation';
+import { queryConnectivity } from '../form/connectivity';
+import { FormHandle } from '../form/FormHandle';
+import { languageMark } from '../language/languageMark';
+import { colors } from '../look/colors';
+import { useAppNavigator } from '../navigation/navigation';
 import { makeFieldRules, type FieldName, type FieldRule } from '../request/fieldRules';
 import { submitRequest, type TestFormFields } from '../request/submission';
-import { getSettings } from '../settings';
-import { useRedraw } from '../useRedraw';
+import { getSettings } from '../settings/settings';
+import { textsIn } from '../texts/textsIn';
 import { _TestFormState } from './formState';
-import { dialogTexts, formTexts } from './formTexts';
 import { SelectionScreen } from './SelectionScreen';
+import { useRedraw } from './useRedraw';
 
 const EMPTY: InputTexts = { name: '', email: '', phoneNumber: '', school: '', detail: '' };
 
@@ -71,7 +71,7 @@ export function TestForm({ widget }: { widget: TestFormFields }) {
   const [rules] = useState(() =>
     fieldRulesByName(makeFieldRules(() => SelectionScreen.english, state.model)),
   );
-  const t = SelectionScreen.english ? formTexts.en : formTexts.ar;
+  const t = textsIn(SelectionScreen.english).form;
 
   const submit = () => {
     const settings = getSettings();
@@ -87,7 +87,7 @@ export function TestForm({ widget }: { widget: TestFormFields }) {
       senderAddress: settings.senderAddress,
       recipientAddress: settings.recipientAddress,
       showDialog: (title, onOk) => navigator.showDialog(title, onOk),
-      sendFailedTitle: () => (SelectionScreen.english ? dialogTexts.en : dialogTexts.ar).sendFailed,
+      dialogTexts: () => textsIn(SelectionScreen.english).dialogs,
       pop: () => navigator.pop(),
       log: (line) => console.log(line),
       isOpen: () => open.current,

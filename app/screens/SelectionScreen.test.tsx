@@ -4,7 +4,8 @@ import { Linking, StyleSheet } from 'react-native';
 import { Constant } from '../Constant';
 import { renderAtSelection, stackRoutes } from '../../test/renderApp';
 import { SelectionScreen } from './SelectionScreen';
-import { selectionTexts } from './selectionTexts';
+import { ar } from '../texts/ar';
+import { en } from '../texts/en';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => {
@@ -28,7 +29,7 @@ const visibleTexts = (texts: object) =>
 describe('selection screen', () => {
   it('first shows English, "English" in the closed drop-down, the question at the left', async () => {
     await renderAtSelection();
-    expect(visibleTexts(selectionTexts.en)).not.toContain(false);
+    expect(visibleTexts(en.selection)).not.toContain(false);
     expect(screen.getByText('BELAMOR')).toBeOnTheScreen();
     expect(screen.getByRole('button', { name: 'Language: English' })).toBeOnTheScreen();
     expect(StyleSheet.flatten(screen.getByText('English').props.style).fontWeight).toBe('bold');
@@ -61,8 +62,8 @@ describe('selection screen', () => {
     await chooseLanguage('English', 'Arabic');
     expect(SelectionScreen.english).toBe(false);
     expect(SelectionScreen.category).toBe('Arabic');
-    expect(visibleTexts(selectionTexts.ar)).not.toContain(false);
-    expect(visibleTexts(selectionTexts.en)).not.toContain(true);
+    expect(visibleTexts(ar.selection)).not.toContain(false);
+    expect(visibleTexts(en.selection)).not.toContain(true);
     expect(screen.getByText('BELAMOR')).toBeOnTheScreen();
     expect(screen.getByText('Arabic')).toBeOnTheScreen();
     expect(questionAlignment()).toBe('flex-end');
@@ -74,25 +75,25 @@ describe('selection screen', () => {
     ]);
     await fireEvent.press(screen.getByRole('menuitem', { name: 'English' }));
     expect([SelectionScreen.english, SelectionScreen.category]).toEqual([true, 'English']);
-    expect(visibleTexts(selectionTexts.en)).not.toContain(false);
+    expect(visibleTexts(en.selection)).not.toContain(false);
   });
 
   it('marks every Arabic text as Arabic, and leaves the entries and the title unmarked', async () => {
     await renderAtSelection();
     await chooseLanguage('English', 'Arabic');
-    const ar = selectionTexts.ar;
+    const t = ar.selection;
     // Each text, or the button or link that speaks it.
     const marked = [
-      screen.getByText(ar.languageLabel),
+      screen.getByText(t.languageLabel),
       screen.getByTestId('question'),
-      screen.getByRole('link', { name: ar.privacyLink }),
-      ...[ar.lesson, ar.skill, ar.homework].map((name) => screen.getByRole('button', { name })),
+      screen.getByRole('link', { name: t.privacyLink }),
+      ...[t.lesson, t.skill, t.homework].map((name) => screen.getByRole('button', { name })),
     ].map((node) => node.props.accessibilityLanguage);
     expect(new Set(marked)).toEqual(new Set(['ar']));
     expect(screen.getByText('BELAMOR').props.accessibilityLanguage).toBeUndefined();
-    await fireEvent.press(screen.getByRole('button', { name: `${ar.languageLabel}: Arabic` }));
+    await fireEvent.press(screen.getByRole('button', { name: `${t.languageLabel}: Arabic` }));
     const menu = screen
-      .getAllByLabelText(ar.languageLabel)
+      .getAllByLabelText(t.languageLabel)
       .find((node) => node.props.role === 'menu');
     expect(menu?.props.accessibilityLanguage).toBe('ar');
     expect(screen.getAllByRole('menuitem').map((item) => item.props.accessibilityLanguage)).toEqual(

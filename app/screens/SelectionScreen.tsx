@@ -1,18 +1,19 @@
 import { Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
-import { colors } from '../colors';
 import { AutoFitText } from '../components/AutoFitText';
 import { Dropdown } from '../components/Dropdown';
-import { languageMark } from '../languageMark';
-import { useAppNavigator } from '../navigation';
-import { useRedraw } from '../useRedraw';
+import { languageMark } from '../language/languageMark';
+import { colors } from '../look/colors';
+import { useAppNavigator } from '../navigation/navigation';
+import { LANGUAGES } from '../texts/Texts';
+import { textsIn } from '../texts/textsIn';
 import { _SelectionScreenState, interfaceLanguage } from './selectionState';
-import { LANGUAGES, selectionTexts } from './selectionTexts';
+import { useRedraw } from './useRedraw';
 
 export function SelectionScreen() {
   const state = new _SelectionScreenState(useRedraw(), useAppNavigator());
   const { width } = useWindowDimensions();
-  const t = SelectionScreen.english ? selectionTexts.en : selectionTexts.ar;
+  const t = textsIn(SelectionScreen.english).selection;
   const chooseKind = (label: string) => state.chooseKind(label);
   const openPrivacyPolicy = () => state.openPrivacyPolicy();
 

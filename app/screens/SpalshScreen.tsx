@@ -1,9 +1,9 @@
 import { createContext, useContext, useEffect, useLayoutEffect, useState } from 'react';
 
-import { createLogoGrowth, GrowingLogo } from '../components/GrowingLogo';
 import { Constant } from '../Constant';
-import type { AppNavigator } from '../navigation';
-import { SPLASH_DURATION_MS } from '../splash';
+import type { AppNavigator } from '../navigation/navigation';
+import { SPLASH_DURATION_MS } from '../splash/figures';
+import { createLogoGrowth, GrowingLogo } from '../splash/GrowingLogo';
 
 /**
  * The splash of one start. It is set up once, when the app first draws, and keeps

@@ -1,4 +1,4 @@
-import type { FormHandle } from '../FormHandle';
+import type { FormHandle } from '../form/FormHandle';
 import { Model } from '../model';
 
 /** The request data of one open form. */

@@ -1,8 +1,8 @@
-import { Constant } from '../Constant';
-import type { AppNavigator } from '../navigation';
 import { Linking } from 'react-native';
 
-import { getSettings } from '../settings';
+import { Constant } from '../Constant';
+import type { AppNavigator } from '../navigation/navigation';
+import { getSettings } from '../settings/settings';
 
 /**
  * The interface language, shared by every screen (read as `SelectionScreen.english`

@@ -1,8 +1,8 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { colors } from './colors';
-import { languageMark } from './languageMark';
-import { loadFailureTexts } from './loadFailureTexts';
+import { languageMark } from '../language/languageMark';
+import { colors } from '../look/colors';
+import { textsIn } from '../texts/textsIn';
 
 /**
  * Says that a part of the app did not load, with a button that loads it again, in
@@ -15,7 +15,7 @@ export function LoadFailure({
   onRetry: () => void;
   english?: boolean;
 }) {
-  const t = english ? loadFailureTexts.en : loadFailureTexts.ar;
+  const t = textsIn(english).loadFailure;
   return (
     <View style={styles.box}>
       <Text role="alert" style={styles.message} {...languageMark(t.message)}>

@@ -1,7 +1,7 @@
 import { StackActions, type NavigationContainerRef } from '@react-navigation/native';
 import { useEffect, useState } from 'react';
 
-import type { StackParams } from '../navigation';
+import type { StackParams } from './navigation';
 
 // The browser's Back is the device's back key: every route above the selection
 // screen (the form, a dialog) has a history entry of its own, which records how

@@ -1,6 +1,6 @@
 import NetInfo from '@react-native-community/netinfo';
 
-import { connectivityFromNetInfo, type Connectivity } from './request/submission';
+import { connectivityFromNetInfo, type Connectivity } from '../request/submission';
 
 // Left to itself, the library starts a reachability checker at the first query and
 // polls from then on, once a minute: the page's own server on the web, a

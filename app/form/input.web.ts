@@ -1,7 +1,7 @@
 // What the form's inputs need of the browser, where it differs from the phone.
 import type { TextInputProps, TextStyle } from 'react-native';
 
-import { directionOf, type Direction } from '../textDirection';
+import { directionOf, type Direction } from '../language/textDirection';
 
 // A browser's type="email" input trims blanks and drops line feeds from what the
 // user typed, which would change the text before validation sees it. Ask only for

@@ -1,4 +1,4 @@
-import type { FormKey } from './request/submission';
+import type { FormKey } from '../request/submission';
 
 /**
  * The form's handle: validates every field at once and saves every field at once,

@@ -1,4 +1,4 @@
-import type { LanguageMark, MarkedElement } from '../languageMark';
+import type { LanguageMark, MarkedElement } from './markTypes';
 
 /** Marks an Arabic text so that VoiceOver speaks it with an Arabic voice. */
 export function arabicMark(_element: MarkedElement): LanguageMark {

@@ -1,4 +1,4 @@
 // On the phone the form is in the one bundle with everything else.
-export { FormScreen as FormRoute } from './screens/FormScreen';
+export { FormScreen as FormRoute } from '../screens/FormScreen';
 
 export function preloadForm(): void {}

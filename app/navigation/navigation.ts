@@ -1,36 +1,41 @@
-import { StackActions, useNavigation, type NavigationProp } from '@react-navigation/native';
+import {
+  createNavigationContainerRef,
+  StackActions,
+  useNavigation,
+  type NavigationProp,
+} from '@react-navigation/native';
 import { useMemo } from 'react';
 
-import { Constant } from './Constant';
+import { Constant } from '../Constant';
 import { DIALOG_ROUTE, fileDialog } from './dialogs';
 
-export type StackParams = {
-  splash: undefined;
-  selectionscreen: undefined;
-  formscreen: undefined;
-  dialog: { id: number };
-};
-
-type ScreenKey = Exclude<keyof StackParams, 'dialog'>;
+/** The names of the routes: Constant's `*_SCREEN` names, which the screens navigate by. */
+export type RouteName = (typeof Constant)[Extract<keyof typeof Constant, `${string}_SCREEN`>];
 
 // React Navigation refuses an empty screen name, so the splash route's name ("")
-// is given a navigator key here, the only place that knows navigator keys.
-const screenKeys: Record<string, ScreenKey> = {
-  [Constant.SPLASH_SCREEN]: 'splash',
-  [Constant.SELECTION_SCREEN]: 'selectionscreen',
-  [Constant.FORM_SCREEN]: 'formscreen',
+// is given a navigator key of its own; every other route's key is its name. This
+// is the only place that knows navigator keys.
+const SPLASH_KEY = 'splash';
+
+type ScreenKey<N extends RouteName = RouteName> = N extends typeof Constant.SPLASH_SCREEN
+  ? typeof SPLASH_KEY
+  : N;
+
+export type StackParams = { [N in RouteName as ScreenKey<N>]: undefined } & {
+  [DIALOG_ROUTE]: { id: number };
 };
 
-export function screenKey(routeName: string): ScreenKey {
-  const key = screenKeys[routeName];
-  if (key === undefined) throw new Error(`No route named "${routeName}"`);
-  return key;
+export function screenKey<N extends RouteName>(routeName: N): ScreenKey<N> {
+  return (routeName === Constant.SPLASH_SCREEN ? SPLASH_KEY : routeName) as ScreenKey<N>;
 }
+
+/** The stack's state, for whoever needs to look at it from outside the screens. */
+export const navigationRef = createNavigationContainerRef<StackParams>();
 
 /** The stack operations the screens use, by route name. */
 export interface AppNavigator {
-  push(routeName: string): void;
-  replace(routeName: string): void;
+  push(routeName: RouteName): void;
+  replace(routeName: RouteName): void;
   /** Closes the route this navigator belongs to (and anything above it). */
   pop(): void;
   isFocused(): boolean;

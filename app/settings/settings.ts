@@ -1,6 +1,6 @@
 import Constants from 'expo-constants';
 
-import { SAME_ORIGIN } from '../mail/serviceDefaults';
+import { SAME_ORIGIN } from '../../mail/serviceDefaults';
 import { devMachineHost } from './devMachineHost';
 import { pageOrigin } from './settingsOrigin';
 

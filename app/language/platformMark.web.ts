@@ -1,4 +1,4 @@
-import type { LanguageMark, MarkedElement } from '../languageMark';
+import type { LanguageMark, MarkedElement } from './markTypes';
 
 // React Native Web writes `lang` onto the element, and from it a direction too,
 // which would turn an Arabic box's rows round. So each keeps the direction it has

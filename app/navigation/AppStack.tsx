@@ -4,12 +4,12 @@ import {
   HeaderTitle,
   type HeaderTitleProps,
 } from '@react-navigation/elements';
-import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
+import { NavigationContainer } from '@react-navigation/native';
 import {
   createNativeStackNavigator,
   type NativeStackHeaderProps,
 } from '@react-navigation/native-stack';
-import { useEffect, type ComponentType } from 'react';
+import { useEffect } from 'react';
 import { Dimensions, View } from 'react-native';
 import {
   initialWindowMetrics,
@@ -17,36 +17,20 @@ import {
   type Metrics,
 } from 'react-native-safe-area-context';
 
-import { colors } from './colors';
-import { Constant } from './Constant';
+import { preloadForm } from '../chunks/FormRoute';
+import { Constant } from '../Constant';
+import { languageMark } from '../language/languageMark';
+import { colors } from '../look/colors';
+import { appTheme } from '../look/theme';
+import { AppDialog } from '../screens/AppDialog';
+import { APP_TITLE } from '../texts/Texts';
 import { DIALOG_ROUTE } from './dialogs';
-import { FormRoute, preloadForm } from './FormRoute';
-import { languageMark } from './languageMark';
-import { screenKey, useAppNavigator, type StackParams } from './navigation';
-import { useBrowserHistory } from './platform/history';
-import { AppDialog } from './screens/AppDialog';
-import { SelectionScreen } from './screens/SelectionScreen';
-import { SplashScreen } from './screens/SpalshScreen';
-import { appTheme } from './theme';
-
-export const APP_TITLE = 'BELAMOR';
-
-/** The splash route: the start's one splash, handed this route's navigator. */
-function SplashRoute() {
-  return <SplashScreen navigator={useAppNavigator()} />;
-}
-
-/** The named routes; each opening builds a new screen. */
-export const routes: Readonly<Record<string, ComponentType>> = {
-  [Constant.SPLASH_SCREEN]: SplashRoute,
-  [Constant.SELECTION_SCREEN]: SelectionScreen,
-  [Constant.FORM_SCREEN]: FormRoute,
-};
+import { useBrowserHistory } from './history';
+import { navigationRef, screenKey, type RouteName, type StackParams } from './navigation';
+import { routes } from './routes';
 
 const Stack = createNativeStackNavigator<StackParams>();
-
-/** The stack's state, for whoever needs to look at it from outside the screens. */
-export const navigationRef = createNavigationContainerRef<StackParams>();
+const routeNames = Object.keys(routes) as RouteName[];
 
 // Drawn by React rather than by the platform, so that the top bar looks and
 // behaves the same on the phone, in the browser and under test.
@@ -111,29 +95,14 @@ export function AppStack() {
           initialRouteName={screenKey(Constant.SPLASH_SCREEN)}
           screenOptions={{ header: TopBar }}
         >
-          <Stack.Screen
-            name={screenKey(Constant.SPLASH_SCREEN)}
-            component={routes[Constant.SPLASH_SCREEN]!}
-            options={{ headerShown: false }}
-          />
-          <Stack.Screen
-            name={screenKey(Constant.SELECTION_SCREEN)}
-            component={routes[Constant.SELECTION_SCREEN]!}
-            options={{
-              title: APP_TITLE,
-              headerTitleAlign: 'center',
-              headerTitleStyle: { fontSize: 24, fontWeight: 'bold' },
-            }}
-          />
-          <Stack.Screen
-            name={screenKey(Constant.FORM_SCREEN)}
-            component={routes[Constant.FORM_SCREEN]!}
-            // Read at drawing time, like every other text.
-            options={() => ({
-              title: Constant.tutionType,
-              headerTitleStyle: { fontSize: 20, lineHeight: 24, fontWeight: 'bold' },
-            })}
-          />
+          {routeNames.map((name) => (
+            <Stack.Screen
+              key={screenKey(name)}
+              name={screenKey(name)}
+              component={routes[name].component}
+              options={routes[name].options}
+            />
+          ))}
           {/* Dialogs are routes on the same stack, outside the table of named routes. */}
           <Stack.Screen
             name={DIALOG_ROUTE}

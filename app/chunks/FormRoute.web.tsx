@@ -1,14 +1,14 @@
 import { startTransition, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { colors } from '../look/colors';
+import { SelectionScreen } from '../screens/SelectionScreen';
 import { Chunk, useChunk } from './Chunk';
-import { colors } from './colors';
 import { LoadFailure } from './LoadFailure';
-import { SelectionScreen } from './screens/SelectionScreen';
 
 // The form and its libraries (the form state, connectivity, the mail client) are a
 // chunk of their own, loaded ahead of the first opening.
-const formChunk = new Chunk(() => import('./screens/FormScreen'));
+const formChunk = new Chunk(() => import('../screens/FormScreen'));
 
 // A failure here shows only if the form is opened; opening it tries again.
 export function preloadForm(): void {

@@ -1,13 +1,12 @@
 import { useLayoutEffect } from 'react';
 
-import type { LogoGrowth } from '../splash';
+import type { LogoGrowth } from './logoGrowth';
+import { SET_UP_AT, SET_UP_EVENT, SPLASH_ID, SPLASH_LOGO_ID } from './pageSplash';
 
 // The page draws the splash itself, before any script has arrived (public/index.html),
 // and public/splash.js starts the growth once the logo has loaded, noting the moment
 // in SET_UP_AT. This half adopts that splash: it draws nothing of its own, so the
 // logo never restarts and the growth is never run twice.
-const SET_UP_AT = 'data-set-up-at';
-const SET_UP_EVENT = 'splashsetup';
 
 /** The page's splash: its element, and when the page set it up, on the page's clock. */
 class PageSplash {
@@ -60,11 +59,11 @@ class PageSplash {
 type WebLogoGrowth = LogoGrowth<PageSplash, Animation | undefined>;
 
 export function createLogoGrowth(): WebLogoGrowth {
-  const controller = new PageSplash(document.getElementById('splash'));
+  const controller = new PageSplash(document.getElementById(SPLASH_ID));
   return {
     controller,
     // The page's style runs it, on the compositor, with no script per frame.
-    animation: document.getElementById('splash-logo')?.getAnimations()[0],
+    animation: document.getElementById(SPLASH_LOGO_ID)?.getAnimations()[0],
     start: (onSetUp) => void controller.whenSetUp(onSetUp),
     stop: () => controller.end(),
   };

@@ -1,7 +1,9 @@
 import { Animated, Easing, StyleSheet, useWindowDimensions, View } from 'react-native';
 
-import { colors } from '../colors';
-import { ANIMATION_DURATION_MS, EASE_OUT, LOGO_SIZE, type LogoGrowth } from '../splash';
+import { colors } from '../look/colors';
+import { ANIMATION_DURATION_MS, EASE_OUT, LOGO_SIZE } from './figures';
+import type { LogoGrowth } from './logoGrowth';
+import { SPLASH_LOGO_ID } from './pageSplash';
 
 const easeOut = Easing.bezier(EASE_OUT.x1, EASE_OUT.y1, EASE_OUT.x2, EASE_OUT.y2);
 
@@ -45,7 +47,7 @@ export function GrowingLogo({ animation }: Pick<NativeLogoGrowth, 'controller' |
         <Animated.Image
           source={require('../../assets/spalsh.png')}
           accessibilityLabel="BELAMOR"
-          testID="splash-logo"
+          testID={SPLASH_LOGO_ID}
           style={{ width: LOGO_SIZE, height: LOGO_SIZE, transform: [{ scale: animation }] }}
         />
       </View>
