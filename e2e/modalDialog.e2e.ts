@@ -27,9 +27,9 @@ test('while a dialog is open, Tab and Shift+Tab stay in it and nothing behind it
     await expect(ok).toBeFocused();
   }
   // Behind the dialog: inert, so neither focus nor a click reaches it.
-  const submit = page.getByRole('button', { name: 'SUBMIT', includeHidden: true });
-  expect(await submit.evaluate((node) => node.closest('[inert]') !== null)).toBe(true);
-  await submit.evaluate((node: HTMLElement) => node.focus());
+  const submitBehind = page.getByRole('button', { name: 'SUBMIT', includeHidden: true });
+  expect(await submitBehind.evaluate((node) => node.closest('[inert]') !== null)).toBe(true);
+  await submitBehind.evaluate((node: HTMLElement) => node.focus());
   await expect(ok).toBeFocused();
   await page.keyboard.press('Enter');
   await expect(page.getByRole('alertdialog')).toHaveCount(0);
