@@ -7,6 +7,7 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
 import { require as tsxRequire } from 'tsx/cjs/api';
 
 import devSink from './tools/devSink.json';
+import mailSettings from './tools/mailSettings.json';
 
 // Expo's config loader compiles this file only. What it imports goes to Node's own
 // require, which cannot load the checks (they reuse the form's e-mail check, whose
@@ -23,12 +24,10 @@ const defaults: typeof import('./mail/serviceDefaults') = tsxRequire(
 type Env = Record<string, string | undefined>;
 type Check = (value: string) => string | undefined;
 
-const MAIL_SETTINGS = [
-  ['MAIL_DOMAIN', 'mailDomain'],
-  ['MAIL_API_KEY', 'mailApiKey'],
-  ['SENDER_ADDRESS', 'senderAddress'],
-  ['RECIPIENT_ADDRESS', 'recipientAddress'],
-] as const;
+// The settings that name a mail service, each with its key in `extra`; `npm start`
+// runs the local sink when none of them is given. All but the base URL, which
+// defaults to the service's own, are required.
+const MAIL_SETTINGS = Object.entries(mailSettings).filter(([name]) => name !== 'MAIL_API_BASE_URL');
 const PRIVACY_POLICY_URL = 'PRIVACY_POLICY_URL';
 
 // The key is not checked: it is the service's to judge, and no refusal may hint at it.
@@ -129,7 +128,7 @@ function warnIfDirect(baseUrl: string): void {
 function readSettings(env: Env, argv: string[]) {
   const release = isRelease(argv, env);
   const given = (name: string) => Boolean(env[name]);
-  const mailGiven = MAIL_SETTINGS.some(([name]) => given(name)) || given('MAIL_API_BASE_URL');
+  const mailGiven = Object.keys(mailSettings).some(given);
   if (release || mailGiven) {
     // Half a set would mail the wrong place, or open a page nobody serves.
     const missing = [...MAIL_SETTINGS.map(([name]) => name), PRIVACY_POLICY_URL].filter(

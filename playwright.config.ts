@@ -1,16 +1,33 @@
 import { defineConfig } from '@playwright/test';
 import { availableParallelism } from 'node:os';
 
-import { appPort, builds, chromiumPath } from './e2e/env';
-import { edgeWebServers } from './e2e/edgeEnv';
-import { relayWebServers } from './e2e/relayEnv';
+import { builds, chromiumPath } from './e2e/env';
+import { reportsPort } from './e2e/ports';
+import { edgeRoad, relayRoad, type WebServer } from './e2e/roads';
 
-// Each worker has its own mail sink (e2e/support.ts), so tests run side by side;
+// Each worker has its own mail sink (e2e/fixtures.ts), so tests run side by side;
 // a file whose tests share something of the run's says so itself.
 const WORKERS = Number(process.env.E2E_WORKERS) || Math.max(2, availableParallelism() >> 1);
 
-const serve = (dir: string, port: number) =>
-  `serve -s ${dir} -l tcp://127.0.0.1:${port} --no-clipboard --no-port-switching`;
+const serve = (dir: string) =>
+  `serve -s ${dir} -l tcp://127.0.0.1:0 --no-clipboard --no-port-switching`;
+
+// The builds at once; then each is served by a static server of its own, the
+// edge's by the edge itself. The servers start one after another, each once the
+// one before has said where it listens (e2e/ports.ts).
+const staticServers: WebServer[] = builds.flatMap(({ outputDir, portName }, i) =>
+  portName === undefined
+    ? []
+    : [
+        {
+          command: i === 0 ? `node e2e/buildAll.mjs && ${serve(outputDir)}` : serve(outputDir),
+          env: { E2E_BUILDS: i === 0 ? JSON.stringify(builds) : '' },
+          wait: reportsPort('Accepting connections at', portName),
+          timeout: 300_000,
+          stdout: 'ignore' as const,
+        },
+      ],
+);
 
 export default defineConfig({
   testDir: 'e2e',
@@ -23,7 +40,6 @@ export default defineConfig({
   outputDir: 'test-results/e2e',
   reporter: [['list'], ['json', { outputFile: 'test-results/e2e-report.json' }]],
   use: {
-    baseURL: `http://127.0.0.1:${appPort}`,
     browserName: 'chromium',
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
@@ -40,21 +56,5 @@ export default defineConfig({
       ],
     },
   },
-  webServer: [
-    ...relayWebServers,
-    // The builds at once; then each is served on its own port, the edge's by
-    // the edge itself (e2e/edgeEnv.ts).
-    ...builds
-      .map(({ outputDir, port }, i) => ({
-        command:
-          i === 0 ? `node e2e/buildAll.mjs && ${serve(outputDir, port!)}` : serve(outputDir, port!),
-        env: { E2E_BUILDS: i === 0 ? JSON.stringify(builds) : '' },
-        url: `http://127.0.0.1:${port}`,
-        timeout: 300_000,
-        reuseExistingServer: false,
-        stdout: 'ignore' as const,
-      }))
-      .filter((_server, i) => builds[i]!.port !== undefined),
-    ...edgeWebServers,
-  ],
+  webServer: [...relayRoad.webServers, ...staticServers, ...edgeRoad.webServers],
 });

@@ -29,12 +29,12 @@ import {
 } from './web/builds';
 import { runLighthouse, type LighthouseResult, type LighthouseSettings } from './web/lighthouse';
 import { median } from './stats';
+import { SPLASH_DURATION_MS } from '../app/splash/figures';
 
 // Odd counts, so that a median is one run's figure; enough that one noisy run on a
 // shared machine does not decide a row.
 const RUNS = 9;
 const LIGHTHOUSE_RUNS = 5;
-const SPLASH_MS = 5_000;
 const HAND_OVER_TOLERANCE_MS = 50;
 /** The splash animation's window, after its first frame. */
 const ANIMATION_WINDOW = { from: 300, to: 2_000 };
@@ -235,7 +235,9 @@ async function main() {
       hello: kb(sum(allScripts(helloDir), 'gzip')),
     });
 
-    console.log(`Visiting each ${RUNS} times (the app's splash runs its ${SPLASH_MS} ms)...`);
+    console.log(
+      `Visiting each ${RUNS} times (the app's splash runs its ${SPLASH_DURATION_MS} ms)...`,
+    );
     const appVisits: VisitResult[] = [];
     const helloVisits: VisitResult[] = [];
     const floorVisits: VisitResult[] = [];
@@ -258,8 +260,8 @@ async function main() {
     rows.push({
       what: `splash hand-over, ms (${RUNS} runs)`,
       app: `${Math.min(...handOvers).toFixed(0)}-${Math.max(...handOvers).toFixed(0)}`,
-      goal: `${SPLASH_MS} +- ${HAND_OVER_TOLERANCE_MS}`,
-      met: handOvers.every((ms) => Math.abs(ms - SPLASH_MS) <= HAND_OVER_TOLERANCE_MS),
+      goal: `${SPLASH_DURATION_MS} +- ${HAND_OVER_TOLERANCE_MS}`,
+      met: handOvers.every((ms) => Math.abs(ms - SPLASH_DURATION_MS) <= HAND_OVER_TOLERANCE_MS),
     });
     const window = `${ANIMATION_WINDOW.from / 1000}-${ANIMATION_WINDOW.to / 1000} s`;
     const worst = (visits: VisitResult[], key: 'layouts' | 'taskMs') =>

@@ -1,21 +1,9 @@
 import { AxeBuilder } from '@axe-core/playwright';
 import type { BrowserContext, Locator, Page } from '@playwright/test';
 
-import {
-  CONFIRMATION,
-  expect,
-  fillForm,
-  formHints,
-  mailSink,
-  openFormIn,
-  openSelectionIn,
-  openSplash,
-  runFor,
-  setOnline,
-  submitIn,
-  test,
-  type Language,
-} from './support';
+import { expect, mailSink, setOnline, test } from './fixtures';
+import { fill, openForm, openSelection, openSplash, runFor, SARA, submit } from './flows';
+import { CONFIRMATION, formHints, NO_CONNECTION, SEND_FAILED, type Language } from './texts';
 
 const dialog = (title: string) => (page: Page) => page.getByRole('alertdialog', { name: title });
 
@@ -67,14 +55,14 @@ const STATES: State[] = [
   {
     name: 'the selection screen',
     bilingual: true,
-    reach: (page, _, language) => openSelectionIn(page, language),
+    reach: (page, _, language) => openSelection(page, language),
     shows: (page, language) => page.getByRole('button', { name: formHints[language].kind }),
   },
   {
     name: 'the open drop-down',
     bilingual: true,
     reach: async (page, _, language) => {
-      await openSelectionIn(page, language);
+      await openSelection(page, language);
       await page.getByRole('button', { name: /^(Language|لغة): / }).click();
     },
     shows: (page) => page.getByRole('menu'),
@@ -82,15 +70,15 @@ const STATES: State[] = [
   {
     name: 'the form',
     bilingual: true,
-    reach: (page, _, language) => openFormIn(page, language),
+    reach: (page, _, language) => openForm(page, language),
     shows: (page, language) => page.getByPlaceholder(formHints[language].name),
   },
   {
     name: 'the validation messages',
     bilingual: true,
     reach: async (page, _, language) => {
-      await openFormIn(page, language);
-      await submitIn(page, language);
+      await openForm(page, language);
+      await submit(page, language);
       await expect(page.getByRole('alert')).toHaveCount(4);
     },
     shows: (page) => page.getByRole('alert').last(),
@@ -99,19 +87,19 @@ const STATES: State[] = [
     name: 'the no-connection dialog',
     bilingual: true,
     reach: async (page, context, language) => {
-      await openFormIn(page, language);
+      await openForm(page, language);
       await setOnline(page, context, false);
-      await submitIn(page, language);
+      await submit(page, language);
     },
-    shows: dialog('No internet Connection !'),
+    shows: dialog(NO_CONNECTION),
   },
   {
     name: 'the confirmation dialog',
     bilingual: true,
     reach: async (page, _, language) => {
-      await openFormIn(page, language);
-      await fillForm(page, language);
-      await submitIn(page, language);
+      await openForm(page, language);
+      await fill(page, SARA, language);
+      await submit(page, language);
     },
     shows: dialog(CONFIRMATION),
   },
@@ -120,17 +108,12 @@ const STATES: State[] = [
     bilingual: true,
     reach: async (page, _, language) => {
       await mailSink.control({ forbid: true });
-      await openFormIn(page, language);
-      await fillForm(page, language);
-      await submitIn(page, language);
+      await openForm(page, language);
+      await fill(page, SARA, language);
+      await submit(page, language);
     },
     // This app's own failure dialog speaks the interface language.
-    shows: (page, language) =>
-      dialog(
-        language === 'Arabic'
-          ? 'تعذر إرسال طلبك. يرجى المحاولة مرة أخرى.'
-          : 'Your request could not be sent. Please try again.',
-      )(page),
+    shows: (page, language) => dialog(SEND_FAILED[language])(page),
   },
 ];
 

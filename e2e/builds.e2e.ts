@@ -1,8 +1,8 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { builds } from './env';
-import { expect, filesUnder, test } from './support';
+import { builds, filesUnder } from './env';
+import { expect, test } from './fixtures';
 
 /** Every mail service address a build's settings name, JSON-escaped or not. */
 function serviceUrls(dir: string): string[] {

@@ -1,15 +1,10 @@
 import type { Page } from '@playwright/test';
 
-import { edge } from './edgeEnv';
-import {
-  expect,
-  filesUnder,
-  LOAD_FAILED,
-  openSelection,
-  sendRequest,
-  sinkAt,
-  test,
-} from './support';
+import { filesUnder } from './env';
+import { expect, expectOneMail, sinkAt, test } from './fixtures';
+import { openSelection, sendRequest } from './flows';
+import { edgeRoad as edge } from './roads';
+import { LOAD_FAILED } from './texts';
 
 const MESSAGES = `/v3/${edge.domain}/messages`;
 const edgeSink = sinkAt(() => edge.sinkUrl);
@@ -73,10 +68,8 @@ test.describe('the app and the relay as one Worker', () => {
         { method: 'POST', url: `${edge.url}${MESSAGES}` },
       ]);
       // The sink takes only the relay's key.
-      const mails = await edgeSink.messages();
-      expect(mails).toHaveLength(1);
-      expect(mails[0]).toMatchObject({ from: edge.sender, to: edge.recipient });
-      expect(mails[0]!.text).toContain('Name : سارة Ahmed\n');
+      const mail = await expectOneMail(edgeSink, { from: edge.sender, to: edge.recipient });
+      expect(mail.text).toContain('Name : سارة Ahmed\n');
       expect(refused).toEqual([]);
     });
   }
@@ -99,7 +92,7 @@ test.describe('the app and the relay as one Worker', () => {
     );
     await openSelection(page);
     await page.getByRole('button', { name: 'Lesson' }).click();
-    await expect(page.getByRole('alert')).toHaveText(LOAD_FAILED);
+    await expect(page.getByRole('alert')).toHaveText(LOAD_FAILED.English);
 
     missing = false;
     await page.getByRole('button', { name: 'Try again' }).click();
@@ -116,7 +109,7 @@ test.describe('under localhost', () => {
     expect(network.filter(({ method }) => method === 'POST')).toEqual([
       { method: 'POST', url: `${edge.localhostUrl}${MESSAGES}` },
     ]);
-    expect(await edgeSink.messages()).toHaveLength(1);
+    await expectOneMail(edgeSink);
   });
 });
 

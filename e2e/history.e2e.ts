@@ -1,20 +1,20 @@
 import type { Page } from '@playwright/test';
 
-import { chooseLanguage, expect, openSelection, setOnline, test } from './support';
-
-const NO_CONNECTION = 'No internet Connection !';
+import { expect, setOnline, test } from './fixtures';
+import { chooseLanguage, chooseLesson, openSelection, submit } from './flows';
+import { NO_CONNECTION } from './texts';
 
 // A mark on the page itself: it survives everything but a reload.
 const markPage = (page: Page) => page.evaluate(() => Object.assign(window, { __sameApp: true }));
 const samePage = (page: Page) =>
   page.evaluate(() => (window as { __sameApp?: boolean }).__sameApp === true);
 
-async function openForm(page: Page) {
+/** Opens the form in Arabic, the page marked on the way. */
+async function openMarkedForm(page: Page) {
   await openSelection(page);
   await markPage(page);
   await chooseLanguage(page, 'Arabic');
-  await page.getByRole('button', { name: 'درس' }).click();
-  await expect(page.getByPlaceholder('اكتب اسمك')).toBeVisible();
+  await chooseLesson(page, 'Arabic');
 }
 
 const dialog = (page: Page) => page.getByRole('alertdialog');
@@ -23,7 +23,7 @@ const selection = (page: Page) => page.getByRole('button', { name: 'لغة: Arab
 test("Back on the form returns to the selection screen, in the app's own state", async ({
   page,
 }) => {
-  await openForm(page);
+  await openMarkedForm(page);
   await page.goBack();
   await expect(selection(page)).toBeVisible();
   await expect(page.getByPlaceholder('اكتب اسمك')).toHaveCount(0);
@@ -41,10 +41,10 @@ test('Back on a dialog closes the dialog alone, and the next Back the form', asy
   page,
   context,
 }) => {
-  await openForm(page);
+  await openMarkedForm(page);
   await page.getByPlaceholder('اكتب اسمك').fill('Sara');
   await setOnline(page, context, false);
-  await page.getByRole('button', { name: 'إرسال' }).click();
+  await submit(page, 'Arabic');
   await expect(dialog(page)).toHaveAccessibleName(NO_CONNECTION);
   await setOnline(page, context, true);
 
@@ -58,10 +58,10 @@ test('Back on a dialog closes the dialog alone, and the next Back the form', asy
 });
 
 test('a dialog closed by its Ok leaves one Back to close the form', async ({ page, context }) => {
-  await openForm(page);
+  await openMarkedForm(page);
   await setOnline(page, context, false);
   for (let round = 0; round < 2; round += 1) {
-    await page.getByRole('button', { name: 'إرسال' }).click();
+    await submit(page, 'Arabic');
     await expect(dialog(page)).toBeVisible();
     await page.getByRole('button', { name: 'Ok' }).click();
     await expect(dialog(page)).toHaveCount(0);
@@ -82,7 +82,7 @@ test('a dialog closed by its Ok leaves one Back to close the form', async ({ pag
 });
 
 test('a reload on the form starts again from the splash', async ({ page }) => {
-  await openForm(page);
+  await openMarkedForm(page);
   await page.reload();
   await expect(page.getByTestId('splash-logo')).toBeAttached();
   expect(await samePage(page)).toBe(false);

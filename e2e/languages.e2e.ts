@@ -1,16 +1,8 @@
 import type { Page } from '@playwright/test';
 
-import {
-  chooseLanguage,
-  expect,
-  fillForm,
-  mailSink,
-  openFormIn,
-  openSelection,
-  openSelectionIn,
-  submitIn,
-  test,
-} from './support';
+import { expect, mailSink, test } from './fixtures';
+import { chooseLesson, fill, openForm, openSelection, submit } from './flows';
+import { LOAD_FAILED, SEND_FAILED } from './texts';
 
 const HOMEWORK_AR = 'المساعدة في الواجبات المنزلية / المشروع';
 
@@ -24,8 +16,7 @@ const languageOf = (page: Page, text: string) =>
 test('marks the Arabic texts as Arabic and leaves the page en-US and left to right', async ({
   page,
 }) => {
-  await openSelection(page);
-  await chooseLanguage(page, 'Arabic');
+  await openSelection(page, 'Arabic');
   for (const text of ['لغة', 'سياسة خاصة', 'درس', 'مهارة/لغة', HOMEWORK_AR]) {
     expect(await languageOf(page, text), text).toBe('ar');
   }
@@ -37,7 +28,7 @@ test('marks the Arabic texts as Arabic and leaves the page en-US and left to rig
     'ltr',
   ]);
 
-  await page.getByRole('button', { name: 'درس' }).click();
+  await chooseLesson(page, 'Arabic');
   for (const text of ['اسم', 'تفاصيل', 'إرسال']) {
     expect(await languageOf(page, text), text).toBe('ar');
   }
@@ -46,8 +37,7 @@ test('marks the Arabic texts as Arabic and leaves the page en-US and left to rig
 });
 
 test('gives name, e-mail and phone their autofill hints', async ({ page }) => {
-  await openSelection(page);
-  await page.getByRole('button', { name: 'Lesson' }).click();
+  await openForm(page);
   for (const [hint, autocomplete] of [
     ['Type your name', 'name'],
     ['Type your email', 'email'],
@@ -62,16 +52,15 @@ test.describe('in Arabic', () => {
 
   test('a failed send says so in Arabic', async ({ page }) => {
     await mailSink.control({ forbid: true });
-    await openFormIn(page, 'Arabic');
-    await fillForm(page, 'Arabic', {
-      name: 'Sara',
-      email: 'sara@example.com',
-      phone: '0501234',
-      details: 'جبر',
-    });
-    await submitIn(page, 'Arabic');
+    await openForm(page, 'Arabic');
+    await fill(
+      page,
+      { name: 'Sara', email: 'sara@example.com', phone: '0501234', details: 'جبر' },
+      'Arabic',
+    );
+    await submit(page, 'Arabic');
     const dialog = page.getByRole('alertdialog');
-    await expect(dialog).toHaveAccessibleName('تعذر إرسال طلبك. يرجى المحاولة مرة أخرى.');
+    await expect(dialog).toHaveAccessibleName(SEND_FAILED.Arabic);
     await expect(dialog).toHaveAttribute('lang', 'ar');
     const ok = dialog.getByRole('button', { name: 'Ok' });
     await expect(ok).toHaveAttribute('lang', 'en-US');
@@ -82,11 +71,10 @@ test.describe('in Arabic', () => {
 
   test('a form that does not load says so in Arabic', async ({ page }) => {
     await page.route(/\/FormScreen-\w+\.js$/, (route) => route.abort());
-    await openSelection(page);
-    await chooseLanguage(page, 'Arabic');
+    await openSelection(page, 'Arabic');
     await page.getByRole('button', { name: 'درس' }).click();
     const alert = page.getByRole('alert');
-    await expect(alert).toHaveText('تعذر تحميل BELAMOR. تحقق من اتصالك بالإنترنت وحاول مرة أخرى.');
+    await expect(alert).toHaveText(LOAD_FAILED.Arabic);
     await expect(alert).toHaveAttribute('lang', 'ar');
     await expect(page.getByRole('button', { name: 'حاول مرة أخرى' })).toBeVisible();
   });
@@ -96,8 +84,7 @@ test.describe('on a narrow screen', () => {
   test.use({ viewport: { width: 320, height: 640 } });
 
   test('the longest kind of help, in Arabic, shows whole in the top bar', async ({ page }) => {
-    await openSelection(page);
-    await chooseLanguage(page, 'Arabic');
+    await openSelection(page, 'Arabic');
     await page.getByRole('button', { name: HOMEWORK_AR }).click();
     const title = page.getByRole('heading', { name: HOMEWORK_AR });
     await expect(title).toBeVisible();
@@ -119,7 +106,7 @@ test.describe('on a very narrow screen', () => {
 
   for (const language of ['English', 'Arabic'] as const) {
     test(`in ${language} the privacy link wraps within the screen`, async ({ page }) => {
-      await openSelectionIn(page, language);
+      await openSelection(page, language);
       const name = language === 'Arabic' ? 'سياسة خاصة' : 'Privacy policy';
       const link = page.getByRole('link', { name });
       const box = (await link.boundingBox())!;

@@ -1,12 +1,13 @@
 import type { Page } from '@playwright/test';
 
-import { expect, openSelection, setOnline, test } from './support';
+import { expect, setOnline, test } from './fixtures';
+import { chooseLesson, fill, openSelection } from './flows';
+import { NO_CONNECTION } from './texts';
 
-const NO_CONNECTION = 'No internet Connection !';
-
+/** Opens the no-connection dialog from the selection screen, offline, by the keyboard. */
 async function openDialog(page: Page) {
-  await page.getByRole('button', { name: 'Lesson' }).click();
-  await page.getByPlaceholder('Type your name').fill('Sara');
+  await chooseLesson(page);
+  await fill(page, { name: 'Sara' });
   await page.getByRole('button', { name: 'SUBMIT' }).focus();
   await page.keyboard.press('Enter');
   await expect(page.getByRole('alertdialog')).toHaveAccessibleName(NO_CONNECTION);
@@ -26,15 +27,15 @@ test('while a dialog is open, Tab and Shift+Tab stay in it and nothing behind it
     await expect(ok).toBeFocused();
   }
   // Behind the dialog: inert, so neither focus nor a click reaches it.
-  const submit = page.getByRole('button', { name: 'SUBMIT', includeHidden: true });
-  expect(await submit.evaluate((node) => node.closest('[inert]') !== null)).toBe(true);
-  await submit.evaluate((node: HTMLElement) => node.focus());
+  const submitBehind = page.getByRole('button', { name: 'SUBMIT', includeHidden: true });
+  expect(await submitBehind.evaluate((node) => node.closest('[inert]') !== null)).toBe(true);
+  await submitBehind.evaluate((node: HTMLElement) => node.focus());
   await expect(ok).toBeFocused();
   await page.keyboard.press('Enter');
   await expect(page.getByRole('alertdialog')).toHaveCount(0);
   // The focus goes back to SUBMIT, and the page behind is usable again.
   await expect(page.getByRole('button', { name: 'SUBMIT' })).toBeFocused();
   expect(await page.evaluate(() => document.querySelectorAll('[inert]').length)).toBe(0);
-  await page.getByPlaceholder('Type your name').fill('Sara Ahmed');
+  await fill(page, { name: 'Sara Ahmed' });
   await setOnline(page, context, true);
 });

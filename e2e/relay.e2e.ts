@@ -1,12 +1,14 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { relayRoad } from './relayEnv';
-import { expect, filesUnder, sendRequest, sinkAt, test } from './support';
+import { filesUnder } from './env';
+import { expect, expectOneMail, sinkAt, test } from './fixtures';
+import { sendRequest } from './flows';
+import { relayRoad } from './roads';
 
 const relaySink = sinkAt(() => relayRoad.sinkUrl);
 
-test.use({ baseURL: relayRoad.appUrl });
+test.use({ baseURL: relayRoad.appName.url });
 // One relay and one sink for the run: these tests go one after another.
 test.describe.configure({ mode: 'default' });
 
@@ -21,19 +23,17 @@ test('a request from the browser build goes through the relay and arrives with t
   });
   await sendRequest(page, 'English', 'سارة Ahmed');
 
-  expect(posts).toEqual([`${relayRoad.relayUrl}/v3/${relayRoad.domain}/messages`]);
+  expect(posts).toEqual([`${relayRoad.relayName.url}/v3/${relayRoad.domain}/messages`]);
   // The sink takes only the relay's key, so the mail is there only if the relay
   // put its own key on it.
-  const mails = await relaySink.messages();
-  expect(mails).toHaveLength(1);
-  expect(mails[0]).toMatchObject({
+  const mail = await expectOneMail(relaySink, {
     from: relayRoad.sender,
     to: relayRoad.recipient,
     subject: 'Belamor App',
     fieldNames: ['subject', 'text', 'from', 'to'],
   });
-  expect(mails[0]!.text).toContain('Name : سارة Ahmed\n');
-  expect(mails[0]!.text).toMatch(/Detail : Algebra\nAfter 4 pm$/);
+  expect(mail.text).toContain('Name : سارة Ahmed\n');
+  expect(mail.text).toMatch(/Detail : Algebra\nAfter 4 pm$/);
 });
 
 test('the build carries the public app key and nowhere the relay’s key', () => {

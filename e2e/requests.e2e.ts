@@ -1,7 +1,9 @@
 import type { Request } from '@playwright/test';
 
 import { appUrl, sink } from './env';
-import { CONFIRMATION, expect, mailSink, openSelection, test } from './support';
+import { expect, expectOneMail, mailSink, test } from './fixtures';
+import { chooseLesson, fill, openSelection, submit } from './flows';
+import { CONFIRMATION } from './texts';
 
 const MESSAGES_URL = `${sink.url}/v3/${sink.domain}/messages`;
 // What the page loads for itself: the document, its script chunks, images, fonts.
@@ -21,19 +23,16 @@ test('a session sends one request per accepted submission, and nothing while idl
   const requests: Request[] = [];
   page.on('request', (request) => requests.push(request));
   await openSelection(page);
-  await page.getByRole('button', { name: 'Lesson' }).click();
-  const submit = page.getByRole('button', { name: 'SUBMIT' });
+  await chooseLesson(page);
 
-  await submit.click();
+  await submit(page);
   await expect(page.getByRole('alert')).toHaveCount(4);
-  await page.getByPlaceholder('Type your name').fill('Sara');
-  await page.getByPlaceholder('Type your email').fill('sara@school.example');
-  await submit.click();
+  await fill(page, { name: 'Sara', email: 'sara@school.example' });
+  await submit(page);
   await expect(page.getByRole('alert')).toHaveCount(2);
 
-  await page.getByPlaceholder('Type your phone number').fill('0501');
-  await page.getByPlaceholder('Type details').fill('Maths');
-  await submit.click();
+  await fill(page, { phone: '0501', details: 'Maths' });
+  await submit(page);
   await expect(page.getByRole('alertdialog', { name: CONFIRMATION })).toBeVisible();
   await page.getByRole('button', { name: 'Ok' }).click();
   await expect(page.getByText('You need tutor for?')).toBeVisible();
@@ -42,7 +41,7 @@ test('a session sends one request per accepted submission, and nothing while idl
   await page.clock.runFor(10 * 60_000);
   await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 500)));
 
-  const own = new URL(appUrl).origin;
+  const own = new URL(appUrl()).origin;
   const posts = requests.filter((request) => request.method() === 'POST');
   const others = requests.filter((request) => request.method() !== 'POST');
   expect(posts.map((request) => request.url())).toEqual([MESSAGES_URL]);
@@ -56,5 +55,5 @@ test('a session sends one request per accepted submission, and nothing while idl
       )
       .map(describe),
   ).toEqual([]);
-  expect(await mailSink.messages()).toHaveLength(1);
+  await expectOneMail(mailSink);
 });

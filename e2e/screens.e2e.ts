@@ -1,17 +1,10 @@
 import type { Page } from '@playwright/test';
 
+import { ANIMATION_DURATION_MS, LOGO_SIZE, SPLASH_DURATION_MS } from '../app/splash/figures';
 import { settings } from './env';
-import {
-  chooseLanguage,
-  expect,
-  LOAD_FAILED,
-  openSelection,
-  openSplash,
-  runFor,
-  screenshot,
-  SPLASH_MS,
-  test,
-} from './support';
+import { expect, test } from './fixtures';
+import { chooseLanguage, openSelection, openSplash, runFor, screenshot } from './flows';
+import { LOAD_FAILED } from './texts';
 
 test.describe('splash', () => {
   test('grows the logo and hands over to the selection screen at 5 s', async ({ page }) => {
@@ -22,18 +15,18 @@ test.describe('splash', () => {
 
     await runFor(page, 1_000);
     const half = await logo.boundingBox();
-    expect(half!.width).toBeGreaterThan(75);
-    expect(half!.width).toBeLessThan(150);
+    expect(half!.width).toBeGreaterThan(LOGO_SIZE / 2);
+    expect(half!.width).toBeLessThan(LOGO_SIZE);
     expect(half!.height).toBeCloseTo(half!.width);
 
     // From 2 s the stack's splash route may draw the logo in place of the first
     // chunk's at any moment: the box is read again until it is there.
-    const fullSize = { width: 150, height: 150 };
+    const fullSize = { width: LOGO_SIZE, height: LOGO_SIZE };
     await runFor(page, 1_000);
     await expect.poll(() => logo.boundingBox()).toMatchObject(fullSize);
     await screenshot(page, 'splash');
 
-    await runFor(page, SPLASH_MS - 2_000 - 1);
+    await runFor(page, SPLASH_DURATION_MS - ANIMATION_DURATION_MS - 1);
     await expect.poll(() => logo.boundingBox()).toMatchObject(fullSize);
     await expect(page.getByText('You need tutor for?')).toHaveCount(0);
     await runFor(page, 1);
@@ -58,14 +51,14 @@ test.describe('a part of the app that does not load', () => {
     await openSplash(page);
     // The stack starts loading after the first frame, which the paused clock holds.
     await runFor(page, 100);
-    await expect(page.getByRole('alert')).toHaveText(LOAD_FAILED);
+    await expect(page.getByRole('alert')).toHaveText(LOAD_FAILED.English);
     await expect(page.getByTestId('splash-logo')).toBeAttached();
 
     recover();
     await page.getByRole('button', { name: 'Try again' }).click();
     await expect(page.getByRole('alert')).toHaveCount(0);
     // Past 5 s by now, the selection screen opens as soon as the stack is there.
-    await runFor(page, SPLASH_MS);
+    await runFor(page, SPLASH_DURATION_MS);
     await expect(page.getByText('You need tutor for?')).toBeVisible();
   });
 
@@ -73,7 +66,7 @@ test.describe('a part of the app that does not load', () => {
     const recover = await failLoads(page, /\/FormScreen-\w+\.js$/);
     await openSelection(page);
     await page.getByRole('button', { name: 'Lesson' }).click();
-    await expect(page.getByRole('alert')).toHaveText(LOAD_FAILED);
+    await expect(page.getByRole('alert')).toHaveText(LOAD_FAILED.English);
 
     recover();
     await page.getByRole('button', { name: 'Try again' }).click();
@@ -138,8 +131,7 @@ test.describe('selection screen', () => {
 
   for (const language of ['English', 'Arabic'] as const) {
     test(`in ${language}, the closed drop-down shows its hint in bold`, async ({ page }) => {
-      await openSelection(page);
-      if (language === 'Arabic') await chooseLanguage(page, 'Arabic');
+      await openSelection(page, language);
       const hint = page.getByRole('button', { name: /^(Language|لغة): / }).getByText(language);
       const weight = await hint.evaluate((node) => Number(getComputedStyle(node).fontWeight));
       expect(weight).toBeGreaterThanOrEqual(700);
@@ -169,8 +161,7 @@ test.describe('selection screen', () => {
     ['Arabic', 'المساعدة في الواجبات المنزلية / المشروع', 'اسم'],
   ] as const) {
     test(`opens the form in ${language}, titled with the kind`, async ({ page }) => {
-      await openSelection(page);
-      if (language === 'Arabic') await chooseLanguage(page, 'Arabic');
+      await openSelection(page, language);
       await page.getByRole('button', { name: kind }).click();
       await expect(page.getByText(nameLabel, { exact: true })).toBeVisible();
       await expect(page.getByRole('heading', { name: kind })).toBeVisible();
@@ -190,8 +181,7 @@ for (const [language, width, base] of [
     test(`the third label shrinks in ${language} until its words fit, not below 12`, async ({
       page,
     }) => {
-      await openSelection(page);
-      if (language === 'Arabic') await chooseLanguage(page, 'Arabic');
+      await openSelection(page, language);
       const label = page.getByTestId('homework-label');
       const fontSize = () => label.evaluate((node) => parseFloat(getComputedStyle(node).fontSize));
       await expect.poll(fontSize).toBeLessThan(base);

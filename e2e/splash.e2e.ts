@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 
-import { expect, SPLASH_MS, test } from './support';
+import { ANIMATION_DURATION_MS, LOGO_SIZE, SPLASH_DURATION_MS } from '../app/splash/figures';
+import { expect, test } from './fixtures';
 
 // The page draws the splash itself, before the app's script has arrived; these
 // tests watch what it draws, frame by frame and on the page's own timeline.
@@ -107,7 +108,9 @@ test.describe('the page draws the splash', () => {
       expect(sizes).toEqual([...sizes].sort((a, b) => a - b));
       const offCurve = growing.map(({ time, width }) => ({
         at: time - startTime,
-        off: Math.abs(width! - 150 * easeOut(Math.min(1, (time - startTime) / 2_000))),
+        off: Math.abs(
+          width! - LOGO_SIZE * easeOut(Math.min(1, (time - startTime) / ANIMATION_DURATION_MS)),
+        ),
       }));
       const worst = offCurve.sort((x, y) => y.off - x.off)[0]!;
       expect(worst.off, `${worst.at.toFixed(0)} ms into the growth`).toBeLessThanOrEqual(1);
@@ -120,12 +123,11 @@ test.describe('the page draws the splash', () => {
       expect(Math.abs(atOneSecond - 102.5)).toBeLessThanOrEqual(8);
 
       // Full size from 2 s on, and not before 1.9 s.
-      const full = growing.filter((frame) => frame.width === 150);
+      const full = growing.filter((frame) => frame.width === LOGO_SIZE);
       expect(full.length).toBeGreaterThan(0);
       expect(full[0]!.time - startTime).toBeGreaterThanOrEqual(1_900);
-      expect(growing.filter((f) => f.time - startTime >= 2_000).every((f) => f.width === 150)).toBe(
-        true,
-      );
+      const grown = growing.filter((f) => f.time - startTime >= ANIMATION_DURATION_MS);
+      expect(grown.every((f) => f.width === LOGO_SIZE)).toBe(true);
     });
   }
 
@@ -164,7 +166,7 @@ test.describe('the page draws the splash', () => {
       '/_expo/static/js/web/__expo-metro-runtime.js',
       '/_expo/static/js/web/main.js',
     ]);
-    await page.clock.runFor(SPLASH_MS - 100 - 1);
+    await page.clock.runFor(SPLASH_DURATION_MS - 100 - 1);
     await expect(page.getByTestId('splash-logo')).toBeVisible();
     await expect(page.getByText('You need tutor for?')).toHaveCount(0);
     await page.clock.runFor(1);
@@ -188,7 +190,9 @@ test.describe('the page draws the splash', () => {
       await expect(line.locator('[lang="ar"]')).toHaveText(
         'يحتاج هذا التطبيق إلى JavaScript. يُرجى تفعيله.',
       );
-      await expect.poll(() => logo.boundingBox()).toMatchObject({ width: 150, height: 150 });
+      await expect
+        .poll(() => logo.boundingBox())
+        .toMatchObject({ width: LOGO_SIZE, height: LOGO_SIZE });
       const viewport = page.viewportSize()!;
       const box = (await logo.boundingBox())!;
       expect(box.x + box.width / 2).toBeCloseTo(viewport.width / 2, 0);

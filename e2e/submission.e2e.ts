@@ -1,19 +1,9 @@
 import type { Page } from '@playwright/test';
 
 import { redirectAppUrl, settings } from './env';
-import {
-  chooseLanguage,
-  CONFIRMATION,
-  expect,
-  mailSink,
-  openSelection,
-  screenshot,
-  setOnline,
-  test,
-} from './support';
-
-const NO_CONNECTION = 'No internet Connection !';
-const SEND_FAILED = 'Your request could not be sent. Please try again.';
+import { expect, expectOneMail, mailSink, setOnline, test } from './fixtures';
+import { fill, openForm, screenshot, submit } from './flows';
+import { CONFIRMATION, NO_CONNECTION, SEND_FAILED } from './texts';
 
 const request = {
   name: '  Sara Ahmed ',
@@ -31,20 +21,6 @@ const expectedBody =
   'School : \n' +
   'Detail : Algebra, twice a week\nAfter 4 pm';
 
-async function openForm(page: Page, kind = 'Lesson') {
-  await openSelection(page);
-  await page.getByRole('button', { name: kind }).click();
-  await expect(page.getByPlaceholder('Type your name')).toBeVisible();
-}
-
-async function fill(page: Page) {
-  await page.getByPlaceholder('Type your name').fill(request.name);
-  await page.getByPlaceholder('Type your email').fill(request.email);
-  await page.getByPlaceholder('Type your phone number').fill(request.phone);
-  await page.getByPlaceholder('Type details').fill(request.details);
-}
-
-const submit = (page: Page) => page.getByRole('button', { name: 'SUBMIT' }).click();
 const dialogTitle = (page: Page, title: string) =>
   page.getByRole('alertdialog').getByText(title, { exact: true });
 
@@ -56,12 +32,9 @@ test.beforeEach(async () => {
 test('in Arabic, an empty form shows the four Arabic messages and sends nothing', async ({
   page,
 }) => {
-  await openSelection(page);
-  await chooseLanguage(page, 'Arabic');
-  await page.getByRole('button', { name: 'درس' }).click();
-  await expect(page.getByPlaceholder('اكتب اسمك')).toBeVisible();
+  await openForm(page, 'Arabic');
   await screenshot(page, 'form-ar');
-  await page.getByRole('button', { name: 'إرسال' }).click();
+  await submit(page, 'Arabic');
   await expect(page.getByRole('alert')).toHaveText([
     'أدخل أسمك',
     'يرجى إدخال البريد الإلكتروني الصحيح',
@@ -94,7 +67,7 @@ test('going offline after a send, the next SUBMIT finds no connection and sends 
   context,
 }) => {
   await openForm(page);
-  await fill(page);
+  await fill(page, request);
   await submit(page);
   await expect(dialogTitle(page, CONFIRMATION)).toBeVisible();
   await page.mouse.click(10, 10);
@@ -103,7 +76,7 @@ test('going offline after a send, the next SUBMIT finds no connection and sends 
   await submit(page);
   await expect(dialogTitle(page, NO_CONNECTION)).toBeVisible();
   await setOnline(page, context, true);
-  expect(await mailSink.messages()).toHaveLength(1);
+  await expectOneMail(mailSink);
 });
 
 test('a valid request reaches the mail box once, verbatim, and Ok returns to a fresh start', async ({
@@ -112,7 +85,7 @@ test('a valid request reaches the mail box once, verbatim, and Ok returns to a f
   const console: string[] = [];
   page.on('console', (message) => console.push(message.text()));
   await openForm(page);
-  await fill(page);
+  await fill(page, request);
   await screenshot(page, 'form-en');
 
   await mailSink.control({ hold: true });
@@ -127,9 +100,7 @@ test('a valid request reaches the mail box once, verbatim, and Ok returns to a f
   await screenshot(page, 'confirmation');
   expect(console.slice(-2)).toEqual(['Queued. Thank you.', 'QUEUED']);
 
-  const mails = await mailSink.messages();
-  expect(mails).toHaveLength(1);
-  expect(mails[0]).toMatchObject({
+  await expectOneMail(mailSink, {
     from: settings.SENDER_ADDRESS,
     to: settings.RECIPIENT_ADDRESS,
     subject: 'Belamor App',
@@ -156,9 +127,9 @@ test('a refused send shows the failure dialog and keeps the input', async ({ pag
   page.on('console', (message) => console.push(message.text()));
   await mailSink.control({ forbid: true });
   await openForm(page);
-  await fill(page);
+  await fill(page, request);
   await submit(page);
-  await expect(dialogTitle(page, SEND_FAILED)).toBeVisible();
+  await expect(dialogTitle(page, SEND_FAILED.English)).toBeVisible();
   expect(console.slice(-1)).toEqual(['FAIL']);
   await page.getByRole('button', { name: 'Ok' }).click();
   await expect(page.getByPlaceholder('Type details')).toHaveValue(request.details);
@@ -170,7 +141,7 @@ test('tapping outside the confirmation leaves the form open, and SUBMIT sends ag
   page,
 }) => {
   await openForm(page);
-  await fill(page);
+  await fill(page, request);
   await submit(page);
   await expect(dialogTitle(page, CONFIRMATION)).toBeVisible();
   await page.mouse.click(10, 10);
@@ -286,7 +257,7 @@ test('the e-mail input asks for the e-mail keyboard and keeps blanks as typed', 
     'inputmode',
     /./,
   );
-  await fill(page);
+  await fill(page, request);
   await email.fill(' sara@example.com');
   await submit(page);
   await expect(page.getByRole('alert')).toHaveText(['Please enter a valid email']);
@@ -298,7 +269,7 @@ test('the e-mail input asks for the e-mail keyboard and keeps blanks as typed', 
 // let the app see where a redirect points, so the app follows none: a redirect is a
 // failure, and the message goes nowhere else.
 test.describe('a redirect from the mail service', () => {
-  test.use({ baseURL: redirectAppUrl });
+  test.use({ baseURL: redirectAppUrl() });
   test.beforeEach(({ redirectRig }) => redirectRig.reset());
 
   const PATH = `/v3/${settings.MAIL_DOMAIN}/messages`;
@@ -320,10 +291,10 @@ test.describe('a redirect from the mail service', () => {
       const console: string[] = [];
       page.on('console', (message) => console.push(message.text()));
       await openForm(page);
-      await fill(page);
+      await fill(page, request);
       await submit(page);
 
-      await expect(dialogTitle(page, SEND_FAILED)).toBeVisible();
+      await expect(dialogTitle(page, SEND_FAILED.English)).toBeVisible();
       await expect(dialogTitle(page, CONFIRMATION)).toHaveCount(0);
       expect(console.slice(-2)).toEqual([
         'The mail service redirected the request; it was not followed.',

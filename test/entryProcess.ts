@@ -3,6 +3,8 @@
 import { spawn } from 'node:child_process';
 import { join } from 'node:path';
 
+import { waitUntil } from './waitUntil';
+
 const ROOT = join(__dirname, '..');
 
 export interface RunningProcess {
@@ -54,17 +56,14 @@ export function runProcess(
     stdout: () => out,
     stderr: () => err,
     async waitForOutput(pattern, timeoutMs = 20_000) {
-      const deadline = Date.now() + timeoutMs;
       let ended = false;
       void exited.then(() => (ended = true));
-      for (;;) {
-        const match = out.match(pattern);
-        if (match) return match;
-        if (ended || Date.now() > deadline) {
-          throw new Error(`No ${pattern} in the output of ${shown}:\n${out}\n${err}`);
-        }
-        await new Promise((resolve) => setTimeout(resolve, 25));
-      }
+      const match = await waitUntil(() => out.match(pattern), {
+        withinMs: timeoutMs,
+        givenUp: () => ended,
+      });
+      if (!match) throw new Error(`No ${pattern} in the output of ${shown}:\n${out}\n${err}`);
+      return match;
     },
     signal: (name) => child.kill(name),
     signalGroup: (name) => process.kill(-child.pid!, name),

@@ -4,7 +4,10 @@
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { bin, ensureInstalled, ensureNode, root, run } from './setup.mjs';
+import { ensureInstalled } from './install.mjs';
+import { ensureNode } from './node.mjs';
+import { run, typeScript } from './processes.mjs';
+import { root } from './project.mjs';
 
 await ensureNode();
 await ensureInstalled();
@@ -16,7 +19,7 @@ const benches = readdirSync(join(root, 'bench'))
 const missed = [];
 for (const name of benches) {
   console.log(`\n=== ${name} ===`);
-  if ((await run(bin('tsx'), [join('bench', name)])) !== 0) missed.push(name);
+  if ((await run(...typeScript(join('bench', name)))) !== 0) missed.push(name);
 }
 console.log(
   missed.length === 0

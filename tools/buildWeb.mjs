@@ -4,16 +4,11 @@
 import { spawn } from 'node:child_process';
 import { createInterface } from 'node:readline';
 
-import {
-  bin,
-  ensureInstalled,
-  ensureNode,
-  exitOf,
-  loadDotEnv,
-  quietExpoEnv,
-  root,
-  run,
-} from './setup.mjs';
+import { loadDotEnv, quietExpoEnv } from './expoEnv.mjs';
+import { ensureInstalled } from './install.mjs';
+import { ensureNode } from './node.mjs';
+import { exitOf, run, typeScript } from './processes.mjs';
+import { bin, root } from './project.mjs';
 
 await ensureNode();
 await ensureInstalled();
@@ -35,7 +30,7 @@ const code = await exitOf(expo);
 const reason = await refusal;
 if (code !== 0 && reason) console.error(`The build was refused: ${reason}`);
 // The headers file depends on what the export wrote (tools/headers.ts).
-process.exit(code || (await run(bin('tsx'), ['tools/headers.ts', outputDir])));
+process.exit(code || (await run(...typeScript('tools/headers.ts', [outputDir]))));
 
 /**
  * Passes Expo's errors on as they come, except a refusal of app.config.ts: Expo

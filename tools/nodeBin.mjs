@@ -2,6 +2,6 @@
 // the npm registry's that the scripts fall back to), for .ci/run's PATH.
 import { dirname } from 'node:path';
 
-import { providedNode } from './setup.mjs';
+import { providedNode } from './node.mjs';
 
 console.log(dirname(await providedNode()));

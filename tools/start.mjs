@@ -5,23 +5,24 @@
 // Arguments after `--` go to `expo start`: `npm start -- --tunnel`.
 import { spawn } from 'node:child_process';
 
-import { bin, devSink, ensureInstalled, ensureNode, loadDotEnv, root } from './setup.mjs';
+import { loadDotEnv } from './expoEnv.mjs';
+import { ensureInstalled } from './install.mjs';
+import { ensureNode } from './node.mjs';
+import { typeScript } from './processes.mjs';
+import { bin, projectJson, root } from './project.mjs';
 
 await ensureNode();
 await ensureInstalled();
 loadDotEnv('development');
 
-const MAIL_SETTINGS = [
-  'MAIL_DOMAIN',
-  'MAIL_API_KEY',
-  'SENDER_ADDRESS',
-  'RECIPIENT_ADDRESS',
-  'MAIL_API_BASE_URL',
-];
+// With none of the mail settings given (app.config.ts reads the same list), the app
+// mails the local sink.
+const mailSettings = projectJson('tools/mailSettings.json');
+const devSink = projectJson('tools/devSink.json');
 const children = [];
 
-if (!MAIL_SETTINGS.some((name) => process.env[name])) {
-  const sink = spawn(bin('tsx'), ['tools/mailSink/main.ts'], {
+if (!Object.keys(mailSettings).some((name) => process.env[name])) {
+  const sink = spawn(...typeScript('tools/mailSink/main.ts'), {
     cwd: root,
     env: {
       ...process.env,

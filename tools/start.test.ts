@@ -4,7 +4,7 @@
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { networkInterfaces } from 'node:os';
 
-import { closedPort } from '../test/testServer';
+import { waitUntil } from '../test/waitUntil';
 
 const hasScript = spawnSync('script', ['--version']).status === 0;
 const NON_LOOPBACK = Object.values(networkInterfaces())
@@ -22,28 +22,25 @@ afterEach(async () => {
   await exited;
 });
 
-async function waitFor(pattern: RegExp, withinMs = 60_000): Promise<RegExpMatchArray> {
-  const deadline = Date.now() + withinMs;
-  for (;;) {
-    const match = pattern.exec(output);
-    if (match) return match;
-    if (Date.now() > deadline || child?.exitCode !== null) {
-      throw new Error(`No ${pattern} in:\n${output}`);
-    }
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
+async function waitFor(pattern: RegExp): Promise<RegExpMatchArray> {
+  const match = await waitUntil(() => pattern.exec(output), {
+    withinMs: 60_000,
+    givenUp: () => child?.exitCode !== null,
+  });
+  if (!match) throw new Error(`No ${pattern} in:\n${output}`);
+  return match;
 }
 
 (hasScript ? it : it.skip)(
   'npm start gives the terminal to Expo, watching, and starts the sink on every interface',
   async () => {
-    const [expoPort, sinkPort] = [await closedPort(), await closedPort()];
-    const env: NodeJS.ProcessEnv = { ...process.env, MAIL_SINK_PORT: String(sinkPort) };
+    // Each on a port the system gives it, which it prints.
+    const env: NodeJS.ProcessEnv = { ...process.env, MAIL_SINK_PORT: '0' };
     // What a developer's shell has: no CI flag, no mail settings.
     for (const name of ['CI', 'MAIL_DOMAIN', 'MAIL_API_KEY', 'MAIL_API_BASE_URL']) delete env[name];
     // This machine has no route to Expo's servers; saying so up front keeps the test quick.
     env.EXPO_OFFLINE = '1';
-    child = spawn('script', ['-qfec', `node tools/start.mjs --port ${expoPort}`, '/dev/null'], {
+    child = spawn('script', ['-qfec', 'node tools/start.mjs --port 0', '/dev/null'], {
       env,
       detached: true,
       stdio: ['pipe', 'pipe', 'pipe'],
@@ -54,10 +51,11 @@ async function waitFor(pattern: RegExp, withinMs = 60_000): Promise<RegExpMatchA
       (chunk: Buffer) => (output += chunk.toString().replace(/\x1b\[[0-9;]*m/g, '')),
     );
 
+    const [, expoPort] = await waitFor(/Web: http:\/\/localhost:(\d+)/);
     await waitFor(/Press w │ open web/);
     expect(output).toContain('Press r │ reload app');
     expect(output).not.toMatch(/reloads are disabled/i);
-    await waitFor(new RegExp(`Mail sink listening on http://0\\.0\\.0\\.0:${sinkPort}`));
+    const [, sinkPort] = await waitFor(/Mail sink listening on http:\/\/0\.0\.0\.0:(\d+)/);
 
     const host = NON_LOOPBACK ?? '127.0.0.1';
     const page = await fetch(`http://${host}:${sinkPort}/`);

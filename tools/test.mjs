@@ -6,33 +6,19 @@ import { spawn } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
 
-import { bin, ensureChromium, ensureInstalled, ensureNode, freePorts, root } from './setup.mjs';
+import { ensureChromium } from './chromium.mjs';
+import { ensureInstalled } from './install.mjs';
+import { ensureNode } from './node.mjs';
+import { bin, root } from './project.mjs';
 
 await ensureNode();
 await ensureInstalled();
 const chromium = await ensureChromium();
 
-// The browser tests' servers, each on a port of its own: a free one unless the
-// setting names it, so that a second run or a busy port does not collide.
-const E2E_PORTS = [
-  'E2E_APP_PORT',
-  'E2E_REDIRECT_APP_PORT',
-  'E2E_RELAY_PORT',
-  'E2E_RELAY_SINK_PORT',
-  'E2E_RELAY_APP_PORT',
-  'E2E_EDGE_PORT',
-  'E2E_EDGE_SINK_PORT',
-];
-const free = await freePorts(E2E_PORTS.length);
-const ports = Object.fromEntries(
-  E2E_PORTS.map((name, i) => [name, process.env[name] || String(free[i])]),
-);
-
 const reports = join(root, 'test-results');
 mkdirSync(reports, { recursive: true });
 const env = {
   ...process.env,
-  ...ports,
   // Empty: Playwright's own browser.
   CHROMIUM_PATH: chromium,
   PATH: `${join(root, 'node_modules', '.bin')}${delimiter}${process.env.PATH ?? ''}`,

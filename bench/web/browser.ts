@@ -4,7 +4,7 @@ import { chromium, type Browser, type BrowserContext, type Page } from '@playwri
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { findChromium } from '../../tools/setup.mjs';
+import { findChromium } from '../../tools/chromium.mjs';
 
 /**
  * A script of page/ run before the page's own, calling its one function with

@@ -4,7 +4,9 @@ import { copyFileSync, mkdirSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-import { bin, freePorts, quietExpoEnv, root, run } from '../../tools/setup.mjs';
+import { quietExpoEnv } from '../../tools/expoEnv.mjs';
+import { run } from '../../tools/processes.mjs';
+import { bin, root } from '../../tools/project.mjs';
 
 export const helloWorldDir = join(root, 'bench', 'hello-world');
 
@@ -72,24 +74,27 @@ export interface Served {
   close(): Promise<void>;
 }
 
-/** Serves a build the way the README says, on a free loopback port. */
+/** Serves a build the way the README says, on the loopback port it is given. */
 export async function serve(dir: string): Promise<Served> {
-  const [port] = await freePorts(1);
-  const url = `http://127.0.0.1:${port}`;
   const child = spawn(
     bin('serve'),
-    ['-s', dir, '-l', `tcp://127.0.0.1:${port}`, '--no-clipboard', '--no-port-switching'],
-    { stdio: 'ignore' },
+    ['-s', dir, '-l', 'tcp://127.0.0.1:0', '--no-clipboard', '--no-port-switching'],
+    { stdio: ['ignore', 'pipe', 'inherit'] },
   );
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
-  for (let tries = 0; ; tries++) {
-    try {
-      if ((await fetch(url)).ok) break;
-    } catch {
-      if (tries > 100) throw new Error(`serve did not answer on ${url}`);
-      await new Promise((resolve) => setTimeout(resolve, 100));
-    }
-  }
+  const url = await new Promise<string>((resolve, reject) => {
+    let out = '';
+    const read = (chunk: Buffer) => {
+      out += chunk.toString();
+      const address = /Accepting connections at (http:\/\/127\.0\.0\.1:\d+)/.exec(out);
+      if (!address) return;
+      // What it logs from here on is let pass unread.
+      child.stdout.off('data', read).resume();
+      resolve(address[1]!);
+    };
+    child.stdout.on('data', read);
+    void exited.then(() => reject(new Error(`serve ended before it listened:\n${out}`)));
+  });
   return {
     url,
     close: async () => {

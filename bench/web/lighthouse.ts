@@ -1,6 +1,6 @@
 // Lighthouse's mobile run (its default settings) against a served build, with the
 // system Chromium and no network beyond loopback.
-import { findChromium } from '../../tools/setup.mjs';
+import { findChromium } from '../../tools/chromium.mjs';
 
 export interface LighthouseResult {
   score: number;

@@ -1,0 +1,31 @@
+// The settings files, read as Expo reads them.
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { parseEnv } from 'node:util';
+
+const ROOT = join(__dirname, '..');
+
+describe('the settings files', () => {
+  it('reads the .env files Expo reads, the most particular first, over none already set', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'env-'));
+    writeFileSync(join(dir, '.env'), 'A=env\nB=env\nC=env\nD=env\n');
+    writeFileSync(join(dir, '.env.development'), 'A=dev\nB=dev\nC=dev\n');
+    writeFileSync(join(dir, '.env.local'), 'A=local\nB=local\n');
+    writeFileSync(join(dir, '.env.development.local'), 'A=devlocal\n');
+    const script = `import { loadDotEnv } from './tools/expoEnv.mjs';
+      loadDotEnv('development', ${JSON.stringify(dir)});
+      console.log(['A', 'B', 'C', 'D', 'E'].map((name) => process.env[name]).join(' '));`;
+    const run = spawnSync(process.execPath, ['--input-type=module', '-e', script], {
+      cwd: ROOT,
+      env: { NODE_ENV: process.env.NODE_ENV, PATH: process.env.PATH, E: 'set', D: 'set' },
+      encoding: 'utf8',
+    });
+    expect(run.stdout.trim()).toBe('devlocal local dev set set');
+  });
+
+  it('a plain copy of .env.example sets nothing, so nothing mails the service with its examples', () => {
+    expect(parseEnv(readFileSync(join(ROOT, '.env.example'), 'utf8'))).toEqual({});
+  });
+});

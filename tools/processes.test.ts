@@ -1,0 +1,57 @@
+// The npm scripts' process runners, driven as a terminal drives them.
+import { spawn } from 'node:child_process';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { waitUntil } from '../test/waitUntil';
+
+const ROOT = join(__dirname, '..');
+
+function alive(pid: number): boolean {
+  try {
+    // A zombie has ended; only its parent has not read its status yet.
+    return !/^\d+ \(.*\) Z/.test(readFileSync(`/proc/${pid}/stat`, 'utf8'));
+  } catch {
+    return false;
+  }
+}
+
+// An install that, like npm, goes on after a Ctrl+C, with a process of its own.
+const install = (ignore: string[]) => `
+  for (const signal of ${JSON.stringify(ignore)}) process.on(signal, () => {});
+  const helper = require('node:child_process').spawn(process.execPath, ['-e', 'setInterval(() => {}, 1000)'], { stdio: 'ignore' });
+  console.log('pids', process.pid, helper.pid);
+  setInterval(() => {}, 1000);`;
+
+describe('an install that a script started', () => {
+  it.each([
+    ['ends on SIGTERM', ['SIGINT']],
+    ['ignores SIGTERM too', ['SIGINT', 'SIGTERM']],
+  ])(
+    'stops, with what it started, at Ctrl+C when it %s',
+    async (_name, ignore) => {
+      const script = `import { runOwned } from './tools/processes.mjs';
+      await runOwned(process.execPath, ['-e', ${JSON.stringify(install(ignore))}]);
+      console.log('went on');`;
+      // Its own group, as a terminal's foreground job is.
+      const job = spawn(process.execPath, ['--input-type=module', '-e', script], {
+        cwd: ROOT,
+        detached: true,
+        stdio: ['ignore', 'pipe', 'inherit'],
+      });
+      let out = '';
+      job.stdout.on('data', (chunk: Buffer) => (out += chunk.toString()));
+      const exited = new Promise<number | null>((resolve) => job.on('exit', resolve));
+      const started = await waitUntil(() => /pids (\d+) (\d+)/.exec(out), { withinMs: 10_000 });
+      expect(started).toBeDefined();
+      const pids = started!.slice(1).map(Number);
+
+      process.kill(-job.pid!, 'SIGINT');
+
+      expect(await exited).toBe(130);
+      expect(await waitUntil(() => !pids.some(alive), { withinMs: 1_000 })).toBe(true);
+      expect(out).not.toContain('went on');
+    },
+    20_000,
+  );
+});
