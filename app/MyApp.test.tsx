@@ -5,7 +5,7 @@ import { Constant } from './Constant';
 import { MyApp } from './MyApp';
 import { screenKey } from './navigation/navigation';
 import { routes } from './navigation/routes';
-import { SplashScreenState } from './screens/SpalshScreen';
+import { SplashScreenState } from './screens/splashState';
 import { ANIMATION_DURATION_MS, LOGO_SIZE, SPLASH_DURATION_MS } from './splash/figures';
 import { resetSharedState, stackRoutes } from '../test/renderApp';
 

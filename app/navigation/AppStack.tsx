@@ -5,10 +5,7 @@ import {
   type HeaderTitleProps,
 } from '@react-navigation/elements';
 import { NavigationContainer } from '@react-navigation/native';
-import {
-  createNativeStackNavigator,
-  type NativeStackHeaderProps,
-} from '@react-navigation/native-stack';
+import type { NativeStackHeaderProps } from '@react-navigation/native-stack';
 import { useEffect } from 'react';
 import { Dimensions, View } from 'react-native';
 import {
@@ -17,7 +14,7 @@ import {
   type Metrics,
 } from 'react-native-safe-area-context';
 
-import { preloadForm } from '../chunks/FormRoute';
+import { preloadForm } from '../chunks/preloadForm';
 import { Constant } from '../Constant';
 import { languageMark } from '../language/languageMark';
 import { colors } from '../look/colors';
@@ -26,10 +23,10 @@ import { AppDialog } from '../screens/AppDialog';
 import { APP_TITLE } from '../texts/Texts';
 import { DIALOG_ROUTE } from './dialogs';
 import { useBrowserHistory } from './history';
-import { navigationRef, screenKey, type RouteName, type StackParams } from './navigation';
+import { navigationRef, screenKey, type RouteName } from './navigation';
 import { routes } from './routes';
+import { Stack } from './stack';
 
-const Stack = createNativeStackNavigator<StackParams>();
 const routeNames = Object.keys(routes) as RouteName[];
 
 // Drawn by React rather than by the platform, so that the top bar looks and
