@@ -4,7 +4,12 @@ import { DeviceEventEmitter, Platform, StyleSheet } from 'react-native';
 
 import { SendStatus, type MailMessage, type SendResult } from '../../mail/MailServiceClient';
 import { Constant } from '../Constant';
-import { renderAtSelection, stackRoutes } from '../../test/renderApp';
+import {
+  listBottomPadding,
+  renderAtSelection,
+  stackRoutes,
+  startWithInsets,
+} from '../../test/renderApp';
 import { ar } from '../texts/ar';
 import { en as english } from '../texts/en';
 import { SelectionScreen } from './SelectionScreen';
@@ -308,6 +313,20 @@ describe('request form', () => {
       screen.getByRole('heading', { name: language === 'Arabic' ? 'درس' : 'Lesson' }),
     ].map((node) => node.props.accessibilityLanguage);
     expect(new Set(marks)).toEqual(new Set([mark]));
+  });
+
+  // Edge to edge, the list runs under Android's navigation bar and the iPhone's home
+  // indicator; scrolled to its end, it keeps SUBMIT above them.
+  it.each([
+    ['Android', 'a navigation bar of three buttons', 48],
+    ['iOS', 'the home indicator', 34],
+    ['iOS', 'no bar at the bottom', 0],
+  ])('on %s with %s, ends its list that much higher', async (os, _bar, bottom) => {
+    jest.replaceProperty(Platform, 'OS', os.toLowerCase() as 'android' | 'ios');
+    startWithInsets({ top: 24, bottom });
+    await openForm();
+    const button = screen.getByRole('button', { name: en.submit });
+    expect(listBottomPadding(button)).toBe(16 + bottom);
   });
 
   describe('with the keyboard up', () => {

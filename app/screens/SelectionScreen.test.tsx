@@ -2,7 +2,12 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Linking, StyleSheet } from 'react-native';
 
 import { Constant } from '../Constant';
-import { renderAtSelection, stackRoutes } from '../../test/renderApp';
+import {
+  listBottomPadding,
+  renderAtSelection,
+  stackRoutes,
+  startWithInsets,
+} from '../../test/renderApp';
 import { SelectionScreen } from './SelectionScreen';
 import { ar } from '../texts/ar';
 import { en } from '../texts/en';
@@ -161,4 +166,17 @@ describe('selection screen', () => {
       expect(JSON.stringify(screen.toJSON())).toBe(before);
     },
   );
+
+  // On a small phone, or with a large font, the list scrolls; its last button then
+  // stops above the system's bar at the bottom.
+  it.each([
+    ['a navigation bar', 48],
+    ['no bar', 0],
+  ])('with %s at the bottom, ends its list that much higher', async (_bar, bottom) => {
+    startWithInsets({ bottom });
+    await renderAtSelection();
+    expect(listBottomPadding(screen.getByRole('button', { name: en.selection.homework }))).toBe(
+      24 + bottom,
+    );
+  });
 });
