@@ -86,9 +86,11 @@ test.describe('in Arabic', () => {
     await chooseLanguage(page, 'Arabic');
     await page.getByRole('button', { name: 'درس' }).click();
     const alert = page.getByRole('alert');
-    await expect(alert).toHaveText('تعذر تحميل BELAMOR. تحقق من اتصالك بالإنترنت وحاول مرة أخرى.');
+    await expect(alert).toHaveText(
+      'تعذر تحميل تطبيق BELAMOR. تحقق من اتصالك بالإنترنت ثم حاول مرة أخرى.',
+    );
     await expect(alert).toHaveAttribute('lang', 'ar');
-    await expect(page.getByRole('button', { name: 'حاول مرة أخرى' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'إعادة المحاولة' })).toBeVisible();
   });
 });
 

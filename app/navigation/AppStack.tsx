@@ -1,7 +1,9 @@
 import {
   getHeaderTitle,
   Header,
+  HeaderBackButton,
   HeaderTitle,
+  type HeaderBackButtonProps,
   type HeaderTitleProps,
 } from '@react-navigation/elements';
 import { NavigationContainer } from '@react-navigation/native';
@@ -20,7 +22,9 @@ import { languageMark } from '../language/languageMark';
 import { colors } from '../look/colors';
 import { appTheme } from '../look/theme';
 import { AppDialog } from '../screens/AppDialog';
+import { SelectionScreen } from '../screens/SelectionScreen';
 import { APP_TITLE } from '../texts/Texts';
+import { textsIn } from '../texts/textsIn';
 import { DIALOG_ROUTE } from './dialogs';
 import { useBrowserHistory } from './history';
 import { navigationRef, screenKey, type RouteName } from './navigation';
@@ -37,12 +41,24 @@ function TopBar({ options, route, back }: NativeStackHeaderProps) {
       <Header
         title={getHeaderTitle(options, route.name)}
         back={back}
+        headerLeft={back ? BackControl : undefined}
         headerTitleAlign={options.headerTitleAlign}
         headerTitleStyle={options.headerTitleStyle}
         headerTitle={TopBarTitle}
         headerStyle={{ backgroundColor: colors.primary }}
         headerTintColor={colors.onPrimary}
       />
+    </View>
+  );
+}
+
+// Named in the language of the moment; left to itself the control would say
+// "BELAMOR, back" in English whichever it is.
+function BackControl(props: HeaderBackButtonProps) {
+  const name = textsIn(SelectionScreen.english).controls.back;
+  return (
+    <View {...languageMark(name, 'view')}>
+      <HeaderBackButton {...props} accessibilityLabel={name} />
     </View>
   );
 }

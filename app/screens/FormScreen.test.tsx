@@ -1,6 +1,7 @@
 import NetInfo from '@react-native-community/netinfo';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { DeviceEventEmitter, Platform, StyleSheet } from 'react-native';
+import type { TestInstance } from 'test-renderer';
 
 import { SendStatus, type MailMessage, type SendResult } from '../../mail/MailServiceClient';
 import { Constant } from '../Constant';
@@ -236,7 +237,7 @@ describe('request form', () => {
     await openForm();
     await fill(valid);
     await submit();
-    await fireEvent.press(screen.getByLabelText(/back$/));
+    await fireEvent.press(screen.getByLabelText(english.controls.back));
     await settle();
     expect(stackRoutes()).toEqual(['selectionscreen']);
     await fireEvent.press(screen.getByRole('button', { name: 'Lesson' }));
@@ -285,6 +286,34 @@ describe('request form', () => {
       undefined,
     ]);
   });
+
+  it.each([
+    ['English', english, undefined],
+    ['Arabic', ar, 'ar'],
+  ] as const)(
+    'in %s, names the back control and the layer that closes a dialog in it',
+    async (language, texts, mark) => {
+      const markOf = (node: TestInstance | null) => {
+        while (node && node.props.accessibilityLanguage === undefined) node = node.parent;
+        return node?.props.accessibilityLanguage;
+      };
+      await openForm(language === 'Arabic' ? 'درس' : 'Lesson', language);
+      expect(markOf(screen.getByLabelText(texts.controls.back))).toBe(mark);
+      jest
+        .mocked(NetInfo.refresh)
+        .mockResolvedValueOnce({ type: 'none', isConnected: false } as never);
+      await submit(texts.form.submit);
+      // Outside the modal dialog, which the queries (and VoiceOver) pass over.
+      const close = screen.getByTestId('dialog-backdrop', { includeHiddenElements: true });
+      expect([close.props.accessibilityLabel, close.props.accessibilityLanguage]).toEqual([
+        texts.controls.closeDialog,
+        mark,
+      ]);
+      await fireEvent.press(close);
+      await settle();
+      expect(screen.queryByRole('alertdialog')).toBeNull();
+    },
+  );
 
   it.each([
     [en.nameHint, 'name', 'name'],

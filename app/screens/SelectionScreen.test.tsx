@@ -42,11 +42,11 @@ describe('selection screen', () => {
   });
 
   it.each([
-    ['English', 'Language'],
-    ['Arabic', 'لغة'],
+    ['English', 'Language', en.controls.closeMenu],
+    ['Arabic', 'لغة', ar.controls.closeMenu],
   ])(
-    'in %s, the open list is a menu named "%s", and tapping outside closes it with no choice',
-    async (language, name) => {
+    'in %s, the open list is a menu named "%s", and tapping outside ("%s") closes it with no choice',
+    async (language, name, closeName) => {
       await renderAtSelection();
       if (language === 'Arabic') await chooseLanguage('English', 'Arabic');
       await fireEvent.press(screen.getByRole('button', { name: new RegExp(`: ${language}$`) }));
@@ -55,7 +55,7 @@ describe('selection screen', () => {
         'Modal',
         'menu',
       ]);
-      await fireEvent.press(screen.getByRole('button', { name: 'Close menu' }));
+      await fireEvent.press(screen.getByRole('button', { name: closeName }));
       expect(screen.queryAllByRole('menuitem')).toHaveLength(0);
       expect(screen.queryByLabelText(name)).toBeNull();
       expect(SelectionScreen.category).toBe(language);
@@ -144,7 +144,7 @@ describe('selection screen', () => {
       jest.advanceTimersByTime(1_000);
     });
     expect(screen.getAllByText('درس').length).toBeGreaterThan(0);
-    await fireEvent.press(screen.getByLabelText(/back$/));
+    await fireEvent.press(screen.getByLabelText(ar.controls.back));
     await act(async () => {
       jest.advanceTimersByTime(1_000);
     });

@@ -15,7 +15,8 @@ export function SelectionScreen() {
   const state = new _SelectionScreenState(useRedraw(), useAppNavigator());
   const { width } = useWindowDimensions();
   const bottom = useSafeBottomPadding(24);
-  const t = textsIn(SelectionScreen.english).selection;
+  const texts = textsIn(SelectionScreen.english);
+  const t = texts.selection;
   const chooseKind = (label: string) => state.chooseKind(label);
   const openPrivacyPolicy = () => state.openPrivacyPolicy();
 
@@ -31,6 +32,7 @@ export function SelectionScreen() {
           onChoose={(entry) => state.chooseLanguage(entry)}
           accessibilityLabel={`${t.languageLabel}: ${SelectionScreen.category}`}
           menuLabel={t.languageLabel}
+          closeLabel={texts.controls.closeMenu}
         />
         <View style={styles.flexGap} />
         <Pressable

@@ -1,6 +1,7 @@
 import { Animated, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { colors } from '../look/colors';
+import { APP_TITLE } from '../texts/Texts';
 import { LOGO_SIZE } from './figures';
 import { SPLASH_LOGO_ID } from './pageSplash';
 
@@ -23,7 +24,7 @@ export function GrowingLogo({
       <View role="heading" aria-level={1}>
         <Animated.Image
           source={require('../../assets/spalsh.png')}
-          accessibilityLabel="BELAMOR"
+          accessibilityLabel={APP_TITLE}
           testID={SPLASH_LOGO_ID}
           style={{ width: LOGO_SIZE, height: LOGO_SIZE, transform: [{ scale: animation }] }}
         />
