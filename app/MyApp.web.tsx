@@ -12,8 +12,8 @@
 //     and times what follows from there too (screens/splashState.ts, with the
 //     figures in splash/figures.ts).
 //  4. The navigation stack's chunk starts loading at once, a part at a time
-//     (chunks/Chunk.ts, below). A stack that fails to load says so over the splash,
-//     with a button that tries again (chunks/LoadFailure.tsx).
+//     (chunks/stackChunk.ts, chunks/Chunk.ts). A stack that fails to load says so
+//     over the splash, with a button that tries again (chunks/LoadFailure.tsx).
 //  5. From 2 s, once it is there, the stack takes over as a transition; its splash
 //     route shows the same page splash (navigation/routes.tsx), and the stack
 //     preloads the form's chunk (chunks/preloadForm.web.ts, chunks/formChunk.ts),
@@ -24,25 +24,14 @@
 import { startTransition, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { Chunk, useChunk } from './chunks/Chunk';
+import { useChunk } from './chunks/Chunk';
 import { LoadFailure } from './chunks/LoadFailure';
+import { stackChunk } from './chunks/stackChunk';
 import { useFixedLocale } from './language/locale';
 import { SplashScreen } from './screens/SpalshScreen';
-import { SplashContext, useSplashScreenState } from './screens/splashState';
+import { SplashContext } from './screens/splashContext';
+import { useSplashScreenState } from './screens/splashState';
 import { ANIMATION_DURATION_MS } from './splash/figures';
-
-// The navigation stack, the screens and their libraries, a part at a time: each
-// part is evaluated in a task of its own, so that a slow phone's main thread is
-// never blocked for long.
-const stackChunk = new Chunk(async () => {
-  await import('@react-navigation/native');
-  // React Native Web's Animated, with the lists it carries, is half of what the
-  // native stack needs; it is the part imported by itself here. The path is the
-  // library's own, not a public one: MyApp.web.test.ts fails when it moves.
-  await import('react-native-web/dist/exports/Animated');
-  await import('@react-navigation/native-stack');
-  return import('./navigation/AppStack');
-});
 
 export function MyApp() {
   useFixedLocale();

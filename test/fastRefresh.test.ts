@@ -15,6 +15,12 @@ import { compilerOptions, PLATFORMS, productFiles, resolveInProduct, ROOT } from
 const ENTRY = join(ROOT, 'app/main.tsx');
 const COLORS = join(ROOT, 'app/look/colors.ts');
 const THEME = join(ROOT, 'app/look/theme.ts');
+/** Edits that keep what the app shows: where it is, what has been typed. */
+const KEEPING = [
+  'app/look/colors.ts',
+  'app/screens/SpalshScreen.tsx',
+  'app/screens/splashState.ts',
+];
 
 interface Module {
   /** The product's modules it imports at run time. */
@@ -199,10 +205,13 @@ describe.each(PLATFORMS)('an edit, as %s runs the app', (_platform, configFile) 
     expect(named(ran.filter((file) => !isBoundary(file)))).toEqual(named([COLORS, THEME]));
   });
 
-  it('to the colours runs again no module that makes anything at its top level but styles', () => {
-    const making = edit(COLORS)
-      .ran.filter((file) => modules.get(file)!.makes.length > 0)
-      .map((file) => `${relative(ROOT, file)}: ${modules.get(file)!.makes.join(', ')}`);
-    expect(making).toEqual([]);
-  });
+  it.each(KEEPING)(
+    'to %s runs again no module that makes anything at its top level but styles',
+    (file) => {
+      const making = edit(join(ROOT, file))
+        .ran.filter((ran) => modules.get(ran)!.makes.length > 0)
+        .map((ran) => `${relative(ROOT, ran)}: ${modules.get(ran)!.makes.join(', ')}`);
+      expect(making).toEqual([]);
+    },
+  );
 });

@@ -2,7 +2,7 @@ import { useContext, useEffect } from 'react';
 
 import type { AppNavigator } from '../navigation/navigation';
 import { GrowingLogo } from '../splash/GrowingLogo';
-import { SplashContext } from './splashState';
+import { SplashContext } from './splashContext';
 
 /**
  * The splash screen. Given a navigator it is the splash route, which the timer

@@ -1,13 +1,13 @@
-import { createContext, useLayoutEffect, useState } from 'react';
+import { useLayoutEffect, useState } from 'react';
 
 import { Constant } from '../Constant';
 import type { AppNavigator } from '../navigation/navigation';
 import { SPLASH_DURATION_MS } from '../splash/figures';
 import { createLogoGrowth } from '../splash/logoGrowth';
 
-// The splash screen's state, its context and the shell's hook, apart from the
-// screen's file (SpalshScreen.tsx), so that an edit to the screen keeps the start's
-// splash where it is.
+// The splash screen's state and the shell's hook, apart from the screen's file
+// (SpalshScreen.tsx), so that an edit to the screen keeps the start's splash where
+// it is.
 
 /**
  * The splash of one start. It is set up once, when the app first draws, and keeps
@@ -110,9 +110,6 @@ export class SplashScreenState {
     if (this.navigator.isFocused()) this.navigator.replace(Constant.SELECTION_SCREEN);
   }
 }
-
-/** The splash of the start under way; the app shell provides it. */
-export const SplashContext = createContext<SplashScreenState | undefined>(undefined);
 
 /** The splash for the app shell: set up before the first frame, ended with the shell. */
 export function useSplashScreenState(): SplashScreenState {
