@@ -5,9 +5,10 @@ import { Constant } from './Constant';
 import { MyApp } from './MyApp';
 import { screenKey } from './navigation/navigation';
 import { routes } from './navigation/routes';
-import { SplashScreenState } from './screens/SpalshScreen';
+import { SplashScreenState } from './screens/splashState';
 import { ANIMATION_DURATION_MS, LOGO_SIZE, SPLASH_DURATION_MS } from './splash/figures';
 import { resetSharedState, stackRoutes } from '../test/renderApp';
+import { en } from './texts/en';
 
 // Jest has no native animation thread, so a native-driven value never moves here.
 // The same animation, run by the JavaScript driver, shows its values to the test.
@@ -168,7 +169,7 @@ describe('navigation', () => {
     await advance(1_000);
     expect(stackRoutes()).toEqual(['selectionscreen', 'formscreen', 'formscreen']);
 
-    await fireEvent.press(screen.getByLabelText(/back$/));
+    await fireEvent.press(screen.getByLabelText(en.controls.back));
     await advance(1_000);
     expect(stackRoutes()).toEqual(['selectionscreen', 'formscreen']);
     expect(screen.getByPlaceholderText('Type your name')).toBeOnTheScreen();

@@ -2,7 +2,8 @@ import { StatusBar } from 'expo-status-bar';
 
 import { useFixedLocale } from './language/locale';
 import { AppStack } from './navigation/AppStack';
-import { SplashContext, useSplashScreenState } from './screens/SpalshScreen';
+import { SplashContext } from './screens/splashContext';
+import { useSplashScreenState } from './screens/splashState';
 
 // On the phone the whole app is in one bundle, so the stack is there from the
 // first frame. (The browser's shell, MyApp.web.tsx, loads it behind the splash.)

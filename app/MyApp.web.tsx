@@ -7,40 +7,31 @@
 //     on the screen the app's scripts are added (public/splash.js). The names the
 //     page, its script and the app share are in splash/pageSplash.ts.
 //  3. The first chunk runs (main.tsx, then this shell). It draws no splash of its
-//     own but adopts the page's (splash/GrowingLogo.web.tsx); the splash's state
-//     sets the 5 s timer to what is left of the 5 s since step 2 and times what
-//     follows from there too (screens/SpalshScreen.tsx, with the figures in
-//     splash/figures.ts).
+//     own but adopts the page's (splash/logoGrowth.web.ts, splash/GrowingLogo.web.tsx);
+//     the splash's state sets the 5 s timer to what is left of the 5 s since step 2
+//     and times what follows from there too (screens/splashState.ts, with the
+//     figures in splash/figures.ts).
 //  4. The navigation stack's chunk starts loading at once, a part at a time
-//     (chunks/Chunk.ts, below). A stack that fails to load says so over the splash,
-//     with a button that tries again (chunks/LoadFailure.tsx).
+//     (chunks/stackChunk.ts, chunks/Chunk.ts). A stack that fails to load says so
+//     over the splash, with a button that tries again (chunks/LoadFailure.tsx).
 //  5. From 2 s, once it is there, the stack takes over as a transition; its splash
 //     route shows the same page splash (navigation/routes.tsx), and the stack
-//     preloads the form's chunk (chunks/FormRoute.web.tsx).
+//     preloads the form's chunk (chunks/preloadForm.web.ts, chunks/formChunk.ts),
+//     which the form route draws once it is there (chunks/FormRoute.web.tsx).
 //  6. At 5 s the timer replaces the splash route by the selection screen, and the
 //     page's splash goes in the same frame; or, when the stack comes later, as soon
 //     as it is there.
 import { startTransition, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { Chunk, useChunk } from './chunks/Chunk';
+import { useChunk } from './chunks/Chunk';
 import { LoadFailure } from './chunks/LoadFailure';
+import { stackChunk } from './chunks/stackChunk';
 import { useFixedLocale } from './language/locale';
-import { SplashContext, SplashScreen, useSplashScreenState } from './screens/SpalshScreen';
+import { SplashScreen } from './screens/SpalshScreen';
+import { SplashContext } from './screens/splashContext';
+import { useSplashScreenState } from './screens/splashState';
 import { ANIMATION_DURATION_MS } from './splash/figures';
-
-// The navigation stack, the screens and their libraries, a part at a time: each
-// part is evaluated in a task of its own, so that a slow phone's main thread is
-// never blocked for long.
-const stackChunk = new Chunk(async () => {
-  await import('@react-navigation/native');
-  // React Native Web's Animated, with the lists it carries, is half of what the
-  // native stack needs; it is the part imported by itself here. The path is the
-  // library's own, not a public one: MyApp.web.test.ts fails when it moves.
-  await import('react-native-web/dist/exports/Animated');
-  await import('@react-navigation/native-stack');
-  return import('./navigation/AppStack');
-});
 
 export function MyApp() {
   useFixedLocale();

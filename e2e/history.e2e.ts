@@ -73,7 +73,7 @@ test('a dialog closed by its Ok leaves one Back to close the form', async ({ pag
   expect(await samePage(page)).toBe(true);
   // The top bar's back control, too, leaves the history in step.
   await page.getByRole('button', { name: 'درس' }).click();
-  await page.getByRole('link', { name: /, back$/ }).click();
+  await page.getByRole('link', { name: 'رجوع' }).click();
   await expect(selection(page)).toBeVisible();
   await page.getByRole('button', { name: 'درس' }).click();
   await page.goBack();

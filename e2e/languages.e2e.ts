@@ -76,7 +76,7 @@ test.describe('in Arabic', () => {
     const alert = page.getByRole('alert');
     await expect(alert).toHaveText(LOAD_FAILED.Arabic);
     await expect(alert).toHaveAttribute('lang', 'ar');
-    await expect(page.getByRole('button', { name: 'حاول مرة أخرى' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'إعادة المحاولة' })).toBeVisible();
   });
 });
 

@@ -188,7 +188,7 @@ test.describe('the page draws the splash', () => {
       await expect(line).toBeVisible();
       await expect(line).toContainText('This app needs JavaScript. Please turn it on.');
       await expect(line.locator('[lang="ar"]')).toHaveText(
-        'يحتاج هذا التطبيق إلى JavaScript. يُرجى تفعيله.',
+        'يحتاج هذا التطبيق إلى JavaScript. يرجى تفعيل JavaScript في المتصفح.',
       );
       await expect
         .poll(() => logo.boundingBox())

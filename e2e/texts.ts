@@ -15,7 +15,7 @@ export const SEND_FAILED: Record<Language, string> = {
 /** What shows where a part of the app did not load. */
 export const LOAD_FAILED: Record<Language, string> = {
   English: 'BELAMOR could not be loaded. Check your internet connection and try again.',
-  Arabic: 'تعذر تحميل BELAMOR. تحقق من اتصالك بالإنترنت وحاول مرة أخرى.',
+  Arabic: 'تعذر تحميل تطبيق BELAMOR. تحقق من اتصالك بالإنترنت ثم حاول مرة أخرى.',
 };
 
 /** The form's texts that the tests find it by, in each language. */

@@ -1,30 +1,20 @@
 // The product's files as the phone's build and the browser's resolve them (a
 // `.web` half in place of its twin), type-only imports included: no file may reach
 // itself again, and the request core and the mail client stay free of React.
-import { readdirSync, readFileSync } from 'node:fs';
-import { join, relative } from 'node:path';
+import { readFileSync } from 'node:fs';
+import { relative } from 'node:path';
 import ts from 'typescript';
 
-const ROOT = join(__dirname, '..');
-const PRODUCT = ['app', 'mail', 'server'];
+import {
+  compilerOptions,
+  PLATFORMS,
+  productFiles as files,
+  resolveInProduct,
+  ROOT,
+} from './productSources';
+
 const NO_REACT = ['app/request/', 'mail/'];
 const REACT = /^(react|@react-)/;
-
-function sourcesUnder(dir: string): string[] {
-  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
-    const path = join(dir, entry.name);
-    if (entry.isDirectory()) return sourcesUnder(path);
-    return /\.tsx?$/.test(entry.name) && !/\.test\.tsx?$/.test(entry.name) ? [path] : [];
-  });
-}
-
-const files = PRODUCT.flatMap((folder) => sourcesUnder(join(ROOT, folder)));
-const product = new Set(files);
-
-function optionsOf(configFile: string): ts.CompilerOptions {
-  const { config } = ts.readConfigFile(join(ROOT, configFile), ts.sys.readFile);
-  return ts.parseJsonConfigFileContent(config, ts.sys, ROOT).options;
-}
 
 interface Imports {
   /** The product's files it imports. */
@@ -39,10 +29,9 @@ function graphOf(options: ts.CompilerOptions): Map<string, Imports> {
       const imports: Imports = { files: [], packages: [] };
       for (const { fileName } of ts.preProcessFile(readFileSync(file, 'utf8'), true, true)
         .importedFiles) {
-        const resolved = ts.resolveModuleName(fileName, file, options, ts.sys).resolvedModule;
-        if (resolved && product.has(resolved.resolvedFileName)) {
-          imports.files.push(resolved.resolvedFileName);
-        } else if (!fileName.startsWith('.')) imports.packages.push(fileName);
+        const resolved = resolveInProduct(fileName, file, options);
+        if (resolved) imports.files.push(resolved);
+        else if (!fileName.startsWith('.')) imports.packages.push(fileName);
       }
       return [file, imports];
     }),
@@ -86,11 +75,8 @@ function reactReachedFrom(graph: Map<string, Imports>, starts: string[]): string
   return [...found];
 }
 
-describe.each([
-  ['the phone', 'tsconfig.json'],
-  ['the browser', 'tsconfig.web.json'],
-])("the product's imports, as %s resolves them", (_platform, configFile) => {
-  const graph = graphOf(optionsOf(configFile));
+describe.each(PLATFORMS)("the product's imports, as %s resolves them", (_platform, configFile) => {
+  const graph = graphOf(compilerOptions(configFile));
 
   it('form no circle', () => {
     expect(cyclesOf(graph)).toEqual([]);

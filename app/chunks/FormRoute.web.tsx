@@ -3,18 +3,12 @@ import { StyleSheet, View } from 'react-native';
 
 import { colors } from '../look/colors';
 import { SelectionScreen } from '../screens/SelectionScreen';
-import { Chunk, useChunk } from './Chunk';
+import { useChunk } from './Chunk';
+import { formChunk } from './formChunk';
 import { LoadFailure } from './LoadFailure';
+import { preloadForm } from './preloadForm';
 
-// The form and its libraries (the form state, connectivity, the mail client) are a
-// chunk of their own, loaded ahead of the first opening.
-const formChunk = new Chunk(() => import('../screens/FormScreen'));
-
-// A failure here shows only if the form is opened; opening it tries again.
-export function preloadForm(): void {
-  formChunk.preload();
-}
-
+/** The form, once its chunk is there; a chunk that failed to load is tried again here. */
 export function FormRoute() {
   const form = useChunk(formChunk);
   useEffect(preloadForm, []);

@@ -1,5 +1,7 @@
 import { Pressable, StyleSheet } from 'react-native';
 
+import { languageMark } from '../language/languageMark';
+
 /**
  * An invisible layer under a menu or a dialog: tapping it closes what lies over it.
  * A pointer's way out only: the keyboard has Escape, so it is left out of the tab
@@ -20,6 +22,7 @@ export function Backdrop({
       onPress={onPress}
       role="button"
       accessibilityLabel={accessibilityLabel}
+      {...languageMark(accessibilityLabel, 'view')}
       tabIndex={-1}
       testID={testID}
     />

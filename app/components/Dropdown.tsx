@@ -1,7 +1,7 @@
 import { useRef, useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View, type HostInstance } from 'react-native';
 
-import { languageMark } from '../language/languageMark';
+import { englishWithin, languageMark } from '../language/languageMark';
 import { colors } from '../look/colors';
 import { Backdrop } from './Backdrop';
 
@@ -13,6 +13,8 @@ interface Props {
   accessibilityLabel: string;
   /** The open list's name, for assistive technology. */
   menuLabel: string;
+  /** The name of the layer around the open list, which closes it. */
+  closeLabel: string;
 }
 
 interface Anchor {
@@ -24,7 +26,14 @@ interface Anchor {
  * A drop-down list whose closed face is a hint rather than a selected entry. The
  * platform pickers always show and mark a selected value, and on iOS draw a wheel.
  */
-export function Dropdown({ hint, entries, onChoose, accessibilityLabel, menuLabel }: Props) {
+export function Dropdown({
+  hint,
+  entries,
+  onChoose,
+  accessibilityLabel,
+  menuLabel,
+  closeLabel,
+}: Props) {
   const trigger = useRef<HostInstance>(null);
 
   const [isOpen, setOpen] = useState(false);
@@ -49,11 +58,14 @@ export function Dropdown({ hint, entries, onChoose, accessibilityLabel, menuLabe
         onPress={open}
         role="button"
         accessibilityLabel={accessibilityLabel}
+        {...languageMark(accessibilityLabel, 'view')}
         aria-haspopup="menu"
         aria-expanded={isOpen}
         style={styles.trigger}
       >
-        <Text style={styles.hint}>{hint}</Text>
+        <Text style={styles.hint} {...englishWithin(accessibilityLabel)}>
+          {hint}
+        </Text>
         <Text style={styles.arrow} aria-hidden>
           ▾
         </Text>
@@ -65,7 +77,7 @@ export function Dropdown({ hint, entries, onChoose, accessibilityLabel, menuLabe
         animationType="none"
         aria-label={menuLabel}
       >
-        <Backdrop onPress={close} accessibilityLabel="Close menu" />
+        <Backdrop onPress={close} accessibilityLabel={closeLabel} />
         <View
           role="menu"
           aria-label={menuLabel}

@@ -1,14 +1,13 @@
 import {
   getHeaderTitle,
   Header,
+  HeaderBackButton,
   HeaderTitle,
+  type HeaderBackButtonProps,
   type HeaderTitleProps,
 } from '@react-navigation/elements';
 import { NavigationContainer } from '@react-navigation/native';
-import {
-  createNativeStackNavigator,
-  type NativeStackHeaderProps,
-} from '@react-navigation/native-stack';
+import type { NativeStackHeaderProps } from '@react-navigation/native-stack';
 import { useEffect } from 'react';
 import { Dimensions, View } from 'react-native';
 import {
@@ -17,19 +16,21 @@ import {
   type Metrics,
 } from 'react-native-safe-area-context';
 
-import { preloadForm } from '../chunks/FormRoute';
+import { preloadForm } from '../chunks/preloadForm';
 import { Constant } from '../Constant';
 import { languageMark } from '../language/languageMark';
 import { colors } from '../look/colors';
 import { appTheme } from '../look/theme';
 import { AppDialog } from '../screens/AppDialog';
+import { SelectionScreen } from '../screens/SelectionScreen';
 import { APP_TITLE } from '../texts/Texts';
+import { textsIn } from '../texts/textsIn';
 import { DIALOG_ROUTE } from './dialogs';
 import { useBrowserHistory } from './history';
-import { navigationRef, screenKey, type RouteName, type StackParams } from './navigation';
+import { navigationRef, screenKey, type RouteName } from './navigation';
 import { routes } from './routes';
+import { Stack } from './stack';
 
-const Stack = createNativeStackNavigator<StackParams>();
 const routeNames = Object.keys(routes) as RouteName[];
 
 // Drawn by React rather than by the platform, so that the top bar looks and
@@ -40,12 +41,24 @@ function TopBar({ options, route, back }: NativeStackHeaderProps) {
       <Header
         title={getHeaderTitle(options, route.name)}
         back={back}
+        headerLeft={back ? BackControl : undefined}
         headerTitleAlign={options.headerTitleAlign}
         headerTitleStyle={options.headerTitleStyle}
         headerTitle={TopBarTitle}
         headerStyle={{ backgroundColor: colors.primary }}
         headerTintColor={colors.onPrimary}
       />
+    </View>
+  );
+}
+
+// Named in the language of the moment; left to itself the control would say
+// "BELAMOR, back" in English whichever it is.
+function BackControl(props: HeaderBackButtonProps) {
+  const name = textsIn(SelectionScreen.english).controls.back;
+  return (
+    <View {...languageMark(name, 'view')}>
+      <HeaderBackButton {...props} accessibilityLabel={name} />
     </View>
   );
 }

@@ -8,8 +8,11 @@ import { colors } from '../look/colors';
 import { useDialogKeyboard } from '../navigation/dialogKeyboard';
 import { dialogEntry, dropDialog } from '../navigation/dialogs';
 import type { StackParams } from '../navigation/navigation';
+import { DIALOG_OK } from '../texts/Texts';
+import { textsIn } from '../texts/textsIn';
+import { SelectionScreen } from './SelectionScreen';
 
-/** A modal dialog: a title and "Ok", which closes the dialog and then runs its action. */
+/** A modal dialog: a title and its Ok, which closes the dialog and then runs its action. */
 export function AppDialog({ navigation, route }: NativeStackScreenProps<StackParams, 'dialog'>) {
   const { id } = route.params;
   const entry = dialogEntry(id);
@@ -28,7 +31,11 @@ export function AppDialog({ navigation, route }: NativeStackScreenProps<StackPar
   return (
     <View style={styles.root} ref={root}>
       {/* Tapping outside the dialog closes it alone, like the back action. */}
-      <Backdrop onPress={close} accessibilityLabel="Close dialog" testID="dialog-backdrop" />
+      <Backdrop
+        onPress={close}
+        accessibilityLabel={textsIn(SelectionScreen.english).controls.closeDialog}
+        testID="dialog-backdrop"
+      />
       <View
         style={styles.dialog}
         role="alertdialog"
@@ -42,11 +49,11 @@ export function AppDialog({ navigation, route }: NativeStackScreenProps<StackPar
             ref={okButton}
             onPress={ok}
             role="button"
-            accessibilityLabel="Ok"
+            accessibilityLabel={DIALOG_OK}
             {...englishWithin(title)}
             style={styles.action}
           >
-            <Text style={styles.actionText}>Ok</Text>
+            <Text style={styles.actionText}>{DIALOG_OK}</Text>
           </Pressable>
         </View>
       </View>

@@ -1,10 +1,16 @@
 import NetInfo from '@react-native-community/netinfo';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { DeviceEventEmitter, Platform, StyleSheet } from 'react-native';
+import type { TestInstance } from 'test-renderer';
 
 import { SendStatus, type MailMessage, type SendResult } from '../../mail/MailServiceClient';
 import { Constant } from '../Constant';
-import { renderAtSelection, stackRoutes } from '../../test/renderApp';
+import {
+  listBottomPadding,
+  renderAtSelection,
+  stackRoutes,
+  startWithInsets,
+} from '../../test/renderApp';
 import { ar } from '../texts/ar';
 import { en as english } from '../texts/en';
 import { SelectionScreen } from './SelectionScreen';
@@ -231,7 +237,7 @@ describe('request form', () => {
     await openForm();
     await fill(valid);
     await submit();
-    await fireEvent.press(screen.getByLabelText(/back$/));
+    await fireEvent.press(screen.getByLabelText(english.controls.back));
     await settle();
     expect(stackRoutes()).toEqual(['selectionscreen']);
     await fireEvent.press(screen.getByRole('button', { name: 'Lesson' }));
@@ -282,6 +288,34 @@ describe('request form', () => {
   });
 
   it.each([
+    ['English', english, undefined],
+    ['Arabic', ar, 'ar'],
+  ] as const)(
+    'in %s, names the back control and the layer that closes a dialog in it',
+    async (language, texts, mark) => {
+      const markOf = (node: TestInstance | null) => {
+        while (node && node.props.accessibilityLanguage === undefined) node = node.parent;
+        return node?.props.accessibilityLanguage;
+      };
+      await openForm(language === 'Arabic' ? 'درس' : 'Lesson', language);
+      expect(markOf(screen.getByLabelText(texts.controls.back))).toBe(mark);
+      jest
+        .mocked(NetInfo.refresh)
+        .mockResolvedValueOnce({ type: 'none', isConnected: false } as never);
+      await submit(texts.form.submit);
+      // Outside the modal dialog, which the queries (and VoiceOver) pass over.
+      const close = screen.getByTestId('dialog-backdrop', { includeHiddenElements: true });
+      expect([close.props.accessibilityLabel, close.props.accessibilityLanguage]).toEqual([
+        texts.controls.closeDialog,
+        mark,
+      ]);
+      await fireEvent.press(close);
+      await settle();
+      expect(screen.queryByRole('alertdialog')).toBeNull();
+    },
+  );
+
+  it.each([
     [en.nameHint, 'name', 'name'],
     [en.emailHint, 'email', 'emailAddress'],
     [en.phoneHint, 'tel', 'telephoneNumber'],
@@ -308,6 +342,20 @@ describe('request form', () => {
       screen.getByRole('heading', { name: language === 'Arabic' ? 'درس' : 'Lesson' }),
     ].map((node) => node.props.accessibilityLanguage);
     expect(new Set(marks)).toEqual(new Set([mark]));
+  });
+
+  // Edge to edge, the list runs under Android's navigation bar and the iPhone's home
+  // indicator; scrolled to its end, it keeps SUBMIT above them.
+  it.each([
+    ['Android', 'a navigation bar of three buttons', 48],
+    ['iOS', 'the home indicator', 34],
+    ['iOS', 'no bar at the bottom', 0],
+  ])('on %s with %s, ends its list that much higher', async (os, _bar, bottom) => {
+    jest.replaceProperty(Platform, 'OS', os.toLowerCase() as 'android' | 'ios');
+    startWithInsets({ top: 24, bottom });
+    await openForm();
+    const button = screen.getByRole('button', { name: en.submit });
+    expect(listBottomPadding(button)).toBe(16 + bottom);
   });
 
   describe('with the keyboard up', () => {

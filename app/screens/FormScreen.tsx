@@ -6,6 +6,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 import { MailServiceClient } from '../../mail/MailServiceClient';
 import { FieldInput, type FieldProps, type InputTexts } from '../components/FieldInput';
 import { KeyboardScrollView } from '../components/KeyboardScrollView';
+import { useSafeBottomPadding } from '../components/safeBottom';
 import { Constant } from '../Constant';
 import { queryConnectivity } from '../form/connectivity';
 import { FormHandle } from '../form/FormHandle';
@@ -21,6 +22,7 @@ import { SelectionScreen } from './SelectionScreen';
 import { useRedraw } from './useRedraw';
 
 const EMPTY: InputTexts = { name: '', email: '', phoneNumber: '', school: '', detail: '' };
+const CONTENT_PADDING = 16;
 
 /** One form per opening of the route, with its own mail client. */
 export function FormScreen() {
@@ -72,6 +74,7 @@ export function TestForm({ widget }: { widget: TestFormFields }) {
     fieldRulesByName(makeFieldRules(() => SelectionScreen.english, state.model)),
   );
   const t = textsIn(SelectionScreen.english).form;
+  const bottom = useSafeBottomPadding(CONTENT_PADDING);
 
   const submit = () => {
     const settings = getSettings();
@@ -102,7 +105,11 @@ export function TestForm({ widget }: { widget: TestFormFields }) {
   });
 
   return (
-    <KeyboardScrollView role="main" style={styles.list} contentContainerStyle={styles.content}>
+    <KeyboardScrollView
+      role="main"
+      style={styles.list}
+      contentContainerStyle={[styles.content, bottom]}
+    >
       <Label text={t.nameLabel} />
       <MyTextFormField {...field('name', t.nameHint)} emailKeyboard={false} />
       <Label text={t.emailLabel} />
@@ -156,7 +163,7 @@ export function MyTextFormField({
 
 const styles = StyleSheet.create({
   list: { flex: 1, backgroundColor: colors.background },
-  content: { padding: 16 },
+  content: { padding: CONTENT_PADDING },
   // Left to right in both languages: without an explicit alignment an Arabic
   // text would follow its own direction to the right edge.
   label: {

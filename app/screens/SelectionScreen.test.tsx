@@ -2,7 +2,12 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Linking, StyleSheet } from 'react-native';
 
 import { Constant } from '../Constant';
-import { renderAtSelection, stackRoutes } from '../../test/renderApp';
+import {
+  listBottomPadding,
+  renderAtSelection,
+  stackRoutes,
+  startWithInsets,
+} from '../../test/renderApp';
 import { SelectionScreen } from './SelectionScreen';
 import { ar } from '../texts/ar';
 import { en } from '../texts/en';
@@ -37,11 +42,11 @@ describe('selection screen', () => {
   });
 
   it.each([
-    ['English', 'Language'],
-    ['Arabic', 'لغة'],
+    ['English', 'Language', en.controls.closeMenu],
+    ['Arabic', 'لغة', ar.controls.closeMenu],
   ])(
-    'in %s, the open list is a menu named "%s", and tapping outside closes it with no choice',
-    async (language, name) => {
+    'in %s, the open list is a menu named "%s", and tapping outside ("%s") closes it with no choice',
+    async (language, name, closeName) => {
       await renderAtSelection();
       if (language === 'Arabic') await chooseLanguage('English', 'Arabic');
       await fireEvent.press(screen.getByRole('button', { name: new RegExp(`: ${language}$`) }));
@@ -50,7 +55,7 @@ describe('selection screen', () => {
         'Modal',
         'menu',
       ]);
-      await fireEvent.press(screen.getByRole('button', { name: 'Close menu' }));
+      await fireEvent.press(screen.getByRole('button', { name: closeName }));
       expect(screen.queryAllByRole('menuitem')).toHaveLength(0);
       expect(screen.queryByLabelText(name)).toBeNull();
       expect(SelectionScreen.category).toBe(language);
@@ -139,7 +144,7 @@ describe('selection screen', () => {
       jest.advanceTimersByTime(1_000);
     });
     expect(screen.getAllByText('درس').length).toBeGreaterThan(0);
-    await fireEvent.press(screen.getByLabelText(/back$/));
+    await fireEvent.press(screen.getByLabelText(ar.controls.back));
     await act(async () => {
       jest.advanceTimersByTime(1_000);
     });
@@ -161,4 +166,17 @@ describe('selection screen', () => {
       expect(JSON.stringify(screen.toJSON())).toBe(before);
     },
   );
+
+  // On a small phone, or with a large font, the list scrolls; its last button then
+  // stops above the system's bar at the bottom.
+  it.each([
+    ['a navigation bar', 48],
+    ['no bar', 0],
+  ])('with %s at the bottom, ends its list that much higher', async (_bar, bottom) => {
+    startWithInsets({ bottom });
+    await renderAtSelection();
+    expect(listBottomPadding(screen.getByRole('button', { name: en.selection.homework }))).toBe(
+      24 + bottom,
+    );
+  });
 });

@@ -2,6 +2,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } fr
 
 import { AutoFitText } from '../components/AutoFitText';
 import { Dropdown } from '../components/Dropdown';
+import { useSafeBottomPadding } from '../components/safeBottom';
 import { languageMark } from '../language/languageMark';
 import { colors } from '../look/colors';
 import { useAppNavigator } from '../navigation/navigation';
@@ -13,12 +14,14 @@ import { useRedraw } from './useRedraw';
 export function SelectionScreen() {
   const state = new _SelectionScreenState(useRedraw(), useAppNavigator());
   const { width } = useWindowDimensions();
-  const t = textsIn(SelectionScreen.english).selection;
+  const bottom = useSafeBottomPadding(24);
+  const texts = textsIn(SelectionScreen.english);
+  const t = texts.selection;
   const chooseKind = (label: string) => state.chooseKind(label);
   const openPrivacyPolicy = () => state.openPrivacyPolicy();
 
   return (
-    <ScrollView role="main" style={styles.list} contentContainerStyle={styles.content}>
+    <ScrollView role="main" style={styles.list} contentContainerStyle={bottom}>
       <View style={styles.languageRow}>
         <Text style={styles.languageLabel} {...languageMark(t.languageLabel)}>
           {t.languageLabel}
@@ -29,6 +32,7 @@ export function SelectionScreen() {
           onChoose={(entry) => state.chooseLanguage(entry)}
           accessibilityLabel={`${t.languageLabel}: ${SelectionScreen.category}`}
           menuLabel={t.languageLabel}
+          closeLabel={texts.controls.closeMenu}
         />
         <View style={styles.flexGap} />
         <Pressable
@@ -114,7 +118,6 @@ function KindButton({
 
 const styles = StyleSheet.create({
   list: { flex: 1, backgroundColor: colors.background },
-  content: { paddingBottom: 24 },
   // On a very narrow screen the privacy link goes below the language, never off it.
   languageRow: {
     flexDirection: 'row',

@@ -50,12 +50,23 @@ export interface LoadFailureTexts {
   buttonLabel: string;
 }
 
+/** What a screen reader says for the controls that show no text of their own. */
+export interface ControlNames {
+  /** The top bar's back control. */
+  back: string;
+  /** The layer around a dialog, which closes it. */
+  closeDialog: string;
+  /** The layer around the open drop-down, which closes it. */
+  closeMenu: string;
+}
+
 export interface Texts {
   selection: SelectionTexts;
   form: FormTexts;
   fieldMessages: FieldMessages;
   dialogs: DialogTexts;
   loadFailure: LoadFailureTexts;
+  controls: ControlNames;
 }
 
 // The same in both languages.
@@ -63,3 +74,5 @@ export interface Texts {
 export const APP_TITLE = 'BELAMOR';
 /** The language drop-down's entries, untranslated. */
 export const LANGUAGES = ['English', 'Arabic'] as const;
+/** The one button of every dialog, English like the two that a submission opens. */
+export const DIALOG_OK = 'Ok';

@@ -36,8 +36,13 @@ export const ar: Texts = {
     sendFailed: 'تعذر إرسال طلبك. يرجى المحاولة مرة أخرى.',
   },
   loadFailure: {
-    message: 'تعذر تحميل BELAMOR. تحقق من اتصالك بالإنترنت وحاول مرة أخرى.',
-    button: 'حاول مرة أخرى',
-    buttonLabel: 'حاول مرة أخرى',
+    message: 'تعذر تحميل تطبيق BELAMOR. تحقق من اتصالك بالإنترنت ثم حاول مرة أخرى.',
+    button: 'إعادة المحاولة',
+    buttonLabel: 'إعادة المحاولة',
+  },
+  controls: {
+    back: 'رجوع',
+    closeDialog: 'إغلاق مربع الحوار',
+    closeMenu: 'إغلاق القائمة',
   },
 };

@@ -39,4 +39,9 @@ export const en: Texts = {
     button: 'TRY AGAIN',
     buttonLabel: 'Try again',
   },
+  controls: {
+    back: 'Back',
+    closeDialog: 'Close dialog',
+    closeMenu: 'Close menu',
+  },
 };

@@ -1,0 +1,2 @@
+/** On the phone the form is in the one bundle with everything else. */
+export function preloadForm(): void {}
