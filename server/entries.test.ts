@@ -82,7 +82,10 @@ describe.each(ENTRIES)('%s', (_name, script) => {
     ],
   ])('on a stop sent %s', (_to, stop) => {
     it('answers every one of 50 mails in flight that it forwarded, and only those with 200', async () => {
-      const env = relayTestEnv(upstream.url, { RELAY_DRAIN_MS: '8000' });
+      const env = relayTestEnv(upstream.url, {
+        RELAY_DRAIN_MS: '8000',
+        RELAY_UPSTREAM_TIMEOUT_MS: '5000',
+      });
       running = runEntry(script, env);
       const [, url] = await running.waitForOutput(LISTENING);
       upstream.reply = { delayMs: 1000 };
@@ -112,6 +115,7 @@ describe.each(ENTRIES)('%s', (_name, script) => {
     const drainMs = 2000;
     const env = relayTestEnv(upstream.url, {
       RELAY_DRAIN_MS: String(drainMs),
+      RELAY_UPSTREAM_TIMEOUT_MS: '1000',
       RELAY_BODY_TIMEOUT_MS: '60000',
     });
     running = runEntry(script, env);
@@ -119,7 +123,7 @@ describe.each(ENTRIES)('%s', (_name, script) => {
     const socket = connect(Number(new URL(url!).port), '127.0.0.1');
     socket.on('error', () => {});
     socket.write(
-      `POST /v3/${RELAY_DOMAIN}/messages HTTP/1.1\r\nHost: relay\r\n` +
+      `POST /v3/${RELAY_DOMAIN}/messages HTTP/1.1\r\nHost: relay.localhost\r\n` +
         `Authorization: ${basic('api', env.RELAY_APP_KEY!)}\r\n` +
         'Content-Type: multipart/form-data; boundary=x\r\nContent-Length: 1000\r\n\r\n--x',
     );
