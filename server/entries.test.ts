@@ -37,6 +37,8 @@ describe.each(ENTRIES)('%s', (_name, script) => {
       RELAY_APP_KEY: '',
       RELAY_PORT: 'eighty',
       RELAY_UPSTREAM_URL: 'https://api:hunter2@api.mailgun.net',
+      // Below the default forward limit.
+      RELAY_DRAIN_MS: '4321',
     });
     running = runEntry(script, env);
 
@@ -45,7 +47,8 @@ describe.each(ENTRIES)('%s', (_name, script) => {
     expect(errors).toContain('RELAY_APP_KEY is missing');
     expect(errors).toContain('RELAY_PORT is not a port');
     expect(errors).toContain('RELAY_UPSTREAM_URL must not carry credentials');
-    for (const value of ['eighty', 'hunter2', env.RELAY_MAIL_API_KEY!]) {
+    expect(errors).toMatch(/RELAY_DRAIN_MS must be .* longer than RELAY_UPSTREAM_TIMEOUT_MS/);
+    for (const value of ['eighty', 'hunter2', '4321', env.RELAY_MAIL_API_KEY!]) {
       expect(running.stdout() + errors).not.toContain(value);
     }
   });

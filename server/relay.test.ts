@@ -1,4 +1,3 @@
-import { request as httpRequest } from 'node:http';
 import { connect, type Socket } from 'node:net';
 
 import { MailServiceClient, SendStatus } from '../mail/MailServiceClient';
@@ -9,6 +8,7 @@ import {
   logsOf,
   newClientAddress,
   postMail,
+  postMailFrom,
   QUEUED,
   RELAY_DOMAIN,
   RELAY_RUNTIMES,
@@ -953,35 +953,12 @@ describe.each(RELAY_RUNTIMES)('the relay on $name with 2000 stalled uploads', (r
       await Promise.all(opened);
     }
 
-    const { boundary, bytes } = buildMultipartBody([
-      { name: 'text', value: 'a real mail' },
-      { name: 'from', value: env.RELAY_SENDER_ADDRESS! },
-      { name: 'to', value: env.RELAY_RECIPIENT_ADDRESS! },
-    ]);
-    const status = await new Promise<number>((resolve, reject) => {
-      const request = httpRequest(
-        `${relay.url}/v3/${RELAY_DOMAIN}/messages`,
-        {
-          method: 'POST',
-          // Another address on loopback: another client.
-          localAddress: '127.0.0.2',
-          agent: false,
-          // Well before the stalled ones reach their body deadline. workerd takes a
-          // few seconds on a loaded machine: it reads every stalled request's headers.
-          timeout: 15_000,
-          headers: {
-            Authorization: basic('api', env.RELAY_APP_KEY!),
-            'Content-Type': `multipart/form-data; boundary=${boundary}`,
-          },
-        },
-        (response) => {
-          response.resume();
-          resolve(response.statusCode!);
-        },
-      );
-      request.on('error', reject);
-      request.on('timeout', () => request.destroy(new Error('no answer in 15 s')));
-      request.end(bytes);
+    const status = await postMailFrom(relay.url, env, 'a real mail', {
+      // Another address on loopback: another client.
+      localAddress: '127.0.0.2',
+      // Well before the stalled ones reach their body deadline. workerd takes a
+      // few seconds on a loaded machine: it reads every stalled request's headers.
+      timeoutMs: 15_000,
     });
     expect(status).toBe(200);
     expect(upstream.received.map((r) => r.fields[0]!.value)).toEqual(['a real mail']);
