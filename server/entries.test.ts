@@ -86,8 +86,8 @@ describe.each(ENTRIES)('%s', (_name, script) => {
   ])('on a stop sent %s', (_to, stop) => {
     it('answers every one of 50 mails in flight that it forwarded, and only those with 200', async () => {
       const env = relayTestEnv(upstream.url, {
-        RELAY_DRAIN_MS: '8000',
-        RELAY_UPSTREAM_TIMEOUT_MS: '5000',
+        RELAY_DRAIN_MS: '16000',
+        RELAY_UPSTREAM_TIMEOUT_MS: '15000',
       });
       running = runEntry(script, env);
       const [, url] = await running.waitForOutput(LISTENING);

@@ -192,6 +192,7 @@ export async function startWorkerdRelay(
           env: {
             RELAY: { type: 'worker', worker: config.name },
             OWN_HOSTS: { type: 'json', value: [...ownHosts()] },
+            RELAY_MAIL_DOMAIN: { type: 'text', value: settings.mailDomain },
           },
         },
       },
