@@ -14,15 +14,15 @@ export interface ServeOptions {
   host: string;
   port: number;
   /**
-   * The whole header block, from the moment the connection opens or the next
-   * request's first byte; a connection that sends nothing is closed when it ends.
+   * The whole header block, from the moment the connection opens or from the next
+   * request's first byte; a connection without it by then is answered 408 and closed.
    */
   headersTimeoutMs?: number;
   /** The whole request, headers and body. */
   requestTimeoutMs?: number;
   /**
    * Open connections at once. At the cap a new connection takes the place of the
-   * oldest one still waiting for its first request; with none waiting, it is dropped.
+   * one waiting longest with no request in progress; with none, it is dropped.
    */
   maxConnections?: number;
   /** Open connections at once from one client, as clientOf counts them. */
