@@ -90,3 +90,30 @@ describe('at the cap on open connections', () => {
     }
   });
 });
+
+it('closes a kept-alive connection left idle after its keep-alive time, even one never closed by its client', async () => {
+  const server = await serveFetch(async () => new Response('ok'), { host: '127.0.0.1', port: 0 });
+  const socket = connect({
+    port: Number(new URL(server.url).port),
+    host: '127.0.0.1',
+    allowHalfOpen: true,
+  });
+  try {
+    socket.on('error', () => {});
+    socket.resume();
+    socket.write('GET / HTTP/1.1\r\nHost: x\r\n\r\n');
+    const sent = Date.now();
+    await new Promise((resolve) => socket.once('end', resolve));
+    // Five seconds, and the one Node adds so as not to close under a client's reuse.
+    expect(Date.now() - sent).toBeGreaterThanOrEqual(5000);
+    expect(Date.now() - sent).toBeLessThan(7500);
+    // Its side is gone, not held half open: a second write is refused.
+    socket.write('x');
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    socket.write('y');
+    expect(await socketClosed(socket, 1000)).toBe(true);
+  } finally {
+    socket.destroy();
+    await server.destroy();
+  }
+}, 15_000);
