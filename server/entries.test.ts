@@ -37,6 +37,8 @@ describe.each(ENTRIES)('%s', (_name, script) => {
       RELAY_APP_KEY: '',
       RELAY_PORT: 'eighty',
       RELAY_UPSTREAM_URL: 'https://api:hunter2@api.mailgun.net',
+      // Below the default forward limit.
+      RELAY_DRAIN_MS: '4321',
     });
     running = runEntry(script, env);
 
@@ -45,7 +47,8 @@ describe.each(ENTRIES)('%s', (_name, script) => {
     expect(errors).toContain('RELAY_APP_KEY is missing');
     expect(errors).toContain('RELAY_PORT is not a port');
     expect(errors).toContain('RELAY_UPSTREAM_URL must not carry credentials');
-    for (const value of ['eighty', 'hunter2', env.RELAY_MAIL_API_KEY!]) {
+    expect(errors).toMatch(/RELAY_DRAIN_MS must be .* longer than RELAY_UPSTREAM_TIMEOUT_MS/);
+    for (const value of ['eighty', 'hunter2', '4321', env.RELAY_MAIL_API_KEY!]) {
       expect(running.stdout() + errors).not.toContain(value);
     }
   });
@@ -82,7 +85,10 @@ describe.each(ENTRIES)('%s', (_name, script) => {
     ],
   ])('on a stop sent %s', (_to, stop) => {
     it('answers every one of 50 mails in flight that it forwarded, and only those with 200', async () => {
-      const env = relayTestEnv(upstream.url, { RELAY_DRAIN_MS: '8000' });
+      const env = relayTestEnv(upstream.url, {
+        RELAY_DRAIN_MS: '16000',
+        RELAY_UPSTREAM_TIMEOUT_MS: '15000',
+      });
       running = runEntry(script, env);
       const [, url] = await running.waitForOutput(LISTENING);
       upstream.reply = { delayMs: 1000 };
@@ -112,6 +118,7 @@ describe.each(ENTRIES)('%s', (_name, script) => {
     const drainMs = 2000;
     const env = relayTestEnv(upstream.url, {
       RELAY_DRAIN_MS: String(drainMs),
+      RELAY_UPSTREAM_TIMEOUT_MS: '1000',
       RELAY_BODY_TIMEOUT_MS: '60000',
     });
     running = runEntry(script, env);
@@ -119,7 +126,7 @@ describe.each(ENTRIES)('%s', (_name, script) => {
     const socket = connect(Number(new URL(url!).port), '127.0.0.1');
     socket.on('error', () => {});
     socket.write(
-      `POST /v3/${RELAY_DOMAIN}/messages HTTP/1.1\r\nHost: relay\r\n` +
+      `POST /v3/${RELAY_DOMAIN}/messages HTTP/1.1\r\nHost: relay.localhost\r\n` +
         `Authorization: ${basic('api', env.RELAY_APP_KEY!)}\r\n` +
         'Content-Type: multipart/form-data; boundary=x\r\nContent-Length: 1000\r\n\r\n--x',
     );

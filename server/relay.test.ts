@@ -1,4 +1,3 @@
-import { request as httpRequest } from 'node:http';
 import { connect, type Socket } from 'node:net';
 
 import { MailServiceClient, SendStatus } from '../mail/MailServiceClient';
@@ -9,6 +8,7 @@ import {
   logsOf,
   newClientAddress,
   postMail,
+  postMailFrom,
   QUEUED,
   RELAY_DOMAIN,
   RELAY_RUNTIMES,
@@ -578,7 +578,7 @@ describe.each(RELAY_RUNTIMES)('the relay on $name', (runtime) => {
     let received = '';
     socket.on('data', (chunk: Buffer) => (received += chunk.toString('latin1')));
     socket.write(
-      `POST /v3/${RELAY_DOMAIN}/messages HTTP/1.1\r\nHost: relay\r\n` +
+      `POST /v3/${RELAY_DOMAIN}/messages HTTP/1.1\r\nHost: relay.localhost\r\n` +
         `Authorization: ${basic('api', keys.appKey)}\r\nCF-Connecting-IP: ${newClientAddress()}\r\n` +
         `Content-Type: multipart/form-data; boundary=${BOUNDARY}\r\nTransfer-Encoding: chunked\r\n\r\n`,
     );
@@ -615,7 +615,7 @@ describe.each(RELAY_RUNTIMES)('the relay on $name', (runtime) => {
   }
 
   const messagesHead = (headers: string) =>
-    `POST /v3/${RELAY_DOMAIN}/messages HTTP/1.1\nHost: relay\n` +
+    `POST /v3/${RELAY_DOMAIN}/messages HTTP/1.1\nHost: relay.localhost\n` +
     `Authorization: ${basic('api', keys.appKey)}\nCF-Connecting-IP: ${newClientAddress()}\n` +
     `Content-Type: multipart/form-data; boundary=${BOUNDARY}\n${headers}\n`;
 
@@ -640,9 +640,34 @@ describe.each(RELAY_RUNTIMES)('the relay on $name', (runtime) => {
     expect(upstream.received).toHaveLength(0);
   });
 
+  it.each([
+    [
+      'a target written in full, naming another host',
+      404,
+      (port: string) =>
+        `POST http://attacker.test/v3/${RELAY_DOMAIN}/messages HTTP/1.1\nHost: 127.0.0.1:${port}\n`,
+    ],
+    [
+      'a foreign name as both Host and Origin (DNS rebinding)',
+      403,
+      (port: string) =>
+        `POST /v3/${RELAY_DOMAIN}/messages HTTP/1.1\nHost: rebound.test:${port}\n` +
+        `Origin: http://rebound.test:${port}\n`,
+    ],
+  ])('refuses %s with %i, and forwards nothing', async (_case, status, requestHead) => {
+    const body = new URLSearchParams(mail(keys)).toString();
+    const head =
+      requestHead(new URL(relay.url).port) +
+      `Authorization: ${basic('api', keys.appKey)}\nCF-Connecting-IP: ${newClientAddress()}\n` +
+      'Content-Type: application/x-www-form-urlencoded\n' +
+      `Content-Length: ${body.length}\nConnection: close\n\n`;
+    expect((await rawExchange(head, [body])).status).toBe(status);
+    expect(upstream.received).toHaveLength(0);
+  });
+
   it('answers TRACE with 405', async () => {
     const { status } = await rawExchange(
-      'TRACE / HTTP/1.1\nHost: relay\nConnection: close\n\n',
+      'TRACE / HTTP/1.1\nHost: relay.localhost\nConnection: close\n\n',
       [],
     );
     expect(status).toBe(405);
@@ -827,7 +852,7 @@ describe.each(RELAY_RUNTIMES)('the relay on $name under load', (runtime) => {
     socket.on('data', (chunk: Buffer) => (received += chunk.toString('latin1')));
     // Headers, and a body that never comes.
     socket.write(
-      `POST /v3/${RELAY_DOMAIN}/messages HTTP/1.1\r\nHost: relay\r\n` +
+      `POST /v3/${RELAY_DOMAIN}/messages HTTP/1.1\r\nHost: relay.localhost\r\n` +
         `Authorization: ${basic('api', env.RELAY_APP_KEY!)}\r\nCF-Connecting-IP: ${client}\r\n` +
         'Content-Type: multipart/form-data; boundary=x\r\nContent-Length: 60000\r\n\r\n',
     );
@@ -912,7 +937,7 @@ describe.each(RELAY_RUNTIMES)('the relay on $name with 2000 stalled uploads', (r
   it('still answers a real mail from another client', async () => {
     const port = Number(new URL(relay.url).port);
     const head =
-      `POST /v3/${RELAY_DOMAIN}/messages HTTP/1.1\r\nHost: relay\r\n` +
+      `POST /v3/${RELAY_DOMAIN}/messages HTTP/1.1\r\nHost: relay.localhost\r\n` +
       `Authorization: ${basic('api', env.RELAY_APP_KEY!)}\r\n` +
       `Content-Type: multipart/form-data; boundary=x\r\nContent-Length: 61440\r\n\r\n--x`;
     for (let batch = 0; batch < 20; batch += 1) {
@@ -928,35 +953,12 @@ describe.each(RELAY_RUNTIMES)('the relay on $name with 2000 stalled uploads', (r
       await Promise.all(opened);
     }
 
-    const { boundary, bytes } = buildMultipartBody([
-      { name: 'text', value: 'a real mail' },
-      { name: 'from', value: env.RELAY_SENDER_ADDRESS! },
-      { name: 'to', value: env.RELAY_RECIPIENT_ADDRESS! },
-    ]);
-    const status = await new Promise<number>((resolve, reject) => {
-      const request = httpRequest(
-        `${relay.url}/v3/${RELAY_DOMAIN}/messages`,
-        {
-          method: 'POST',
-          // Another address on loopback: another client.
-          localAddress: '127.0.0.2',
-          agent: false,
-          // Well before the stalled ones reach their body deadline. workerd takes a
-          // few seconds on a loaded machine: it reads every stalled request's headers.
-          timeout: 15_000,
-          headers: {
-            Authorization: basic('api', env.RELAY_APP_KEY!),
-            'Content-Type': `multipart/form-data; boundary=${boundary}`,
-          },
-        },
-        (response) => {
-          response.resume();
-          resolve(response.statusCode!);
-        },
-      );
-      request.on('error', reject);
-      request.on('timeout', () => request.destroy(new Error('no answer in 15 s')));
-      request.end(bytes);
+    const status = await postMailFrom(relay.url, env, 'a real mail', {
+      // Another address on loopback: another client.
+      localAddress: '127.0.0.2',
+      // Well before the stalled ones reach their body deadline. workerd takes a
+      // few seconds on a loaded machine: it reads every stalled request's headers.
+      timeoutMs: 15_000,
     });
     expect(status).toBe(200);
     expect(upstream.received.map((r) => r.fields[0]!.value)).toEqual(['a real mail']);
@@ -1053,10 +1055,10 @@ describe('the Node relay, for what its server answers before the handler', () =>
   });
 
   it.each([
-    ['TRACE', 'TRACE / HTTP/1.1\r\nHost: relay\r\n\r\n', 405, 'METHOD_NOT_ALLOWED'],
+    ['TRACE', 'TRACE / HTTP/1.1\r\nHost: relay.localhost\r\n\r\n', 405, 'METHOD_NOT_ALLOWED'],
     [
       'headers too large',
-      `POST /v3/${RELAY_DOMAIN}/messages HTTP/1.1\r\nHost: relay\r\nX-Filler: ${'a'.repeat(20_000)}\r\n\r\n`,
+      `POST /v3/${RELAY_DOMAIN}/messages HTTP/1.1\r\nHost: relay.localhost\r\nX-Filler: ${'a'.repeat(20_000)}\r\n\r\n`,
       431,
       'TOO_LARGE',
     ],

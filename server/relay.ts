@@ -274,7 +274,7 @@ async function decide(exchange: Exchange): Promise<Answer> {
 // client's own text, so only known ones are printed as they came.
 export function logLine(
   request: { method: string; url: string },
-  settings: RelaySettings,
+  settings: Pick<RelaySettings, 'mailDomain'>,
   started: number,
   status: number,
   outcome: Outcome,

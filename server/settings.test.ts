@@ -38,7 +38,7 @@ it('fills in the defaults around the required settings', () => {
     globalLimit: 600,
     headersTimeoutMs: 10000,
     bodyTimeoutMs: 10000,
-    drainMs: 10000,
+    drainMs: 25000,
     maxConnections: 1000,
     maxConnectionsPerClient: 20,
   });
@@ -66,6 +66,7 @@ it.each([
   ],
   ['RELAY_CLIENT_IP_HEADER', 'X-Forwarded-For', 'clientIpHeader', 'x-forwarded-for'],
   ['RELAY_PORT', '0', 'port', 0],
+  ['RELAY_DRAIN_MS', '22000', 'drainMs', 22000],
 ])('reads %s=%j', (name, value, field, expected) => {
   expect(readRelaySettings({ ...VALID, [name]: value })).toMatchObject({ [field]: expected });
 });
@@ -174,6 +175,29 @@ it.each([
   ],
 ])('refuses %s=%j: %s', (name, value, problem) => {
   expect(problemsOf({ ...VALID, [name!]: value })).toEqual([problem]);
+});
+
+describe('a drain that would not outlast the forward', () => {
+  const TOO_SHORT =
+    'RELAY_DRAIN_MS must be at least 1000 ms longer than RELAY_UPSTREAM_TIMEOUT_MS, so that a stop lets every forward in flight be answered';
+
+  it.each([
+    ['the drain below the default forward limit', { RELAY_DRAIN_MS: '10000' }],
+    ['the forward limit above the default drain', { RELAY_UPSTREAM_TIMEOUT_MS: '24001' }],
+    [
+      'both given, with too little room for the answer',
+      { RELAY_DRAIN_MS: '4999', RELAY_UPSTREAM_TIMEOUT_MS: '4000' },
+    ],
+    ['no drain at all', { RELAY_DRAIN_MS: '0' }],
+  ])('is refused: %s', (_case, pair) => {
+    expect(problemsOf({ ...VALID, ...pair })).toEqual([TOO_SHORT]);
+  });
+
+  it('is accepted once the drain leaves the room', () => {
+    expect(
+      readRelaySettings({ ...VALID, RELAY_DRAIN_MS: '5000', RELAY_UPSTREAM_TIMEOUT_MS: '4000' }),
+    ).toMatchObject({ drainMs: 5000, upstreamTimeoutMs: 4000 });
+  });
 });
 
 it('names every bad setting at once and prints none of their values', () => {

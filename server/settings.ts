@@ -62,7 +62,7 @@ export const DEFAULTS = {
   RELAY_GLOBAL_LIMIT: '600',
   RELAY_HEADERS_TIMEOUT_MS: '10000',
   RELAY_BODY_TIMEOUT_MS: '10000',
-  RELAY_DRAIN_MS: '10000',
+  RELAY_DRAIN_MS: '25000',
   RELAY_MAX_CONNECTIONS: '1000',
   RELAY_MAX_CONNECTIONS_PER_CLIENT: '20',
 } as const;
@@ -70,8 +70,10 @@ export const DEFAULTS = {
 // A request form is a few KiB of text; the relay holds a body in memory and parses it.
 const MAX_BODY_LIMIT = 1024 * 1024;
 const MAX_TIMEOUT_MS = 120_000;
-// Below the ten to thirty seconds process managers give before they kill.
+// Room enough for the longest forward the relay allows, and an answer after it.
 const MAX_DRAIN_MS = 60_000;
+/** What a drain keeps beyond the forward's limit, to write the answer out. */
+const ANSWER_ROOM_MS = 1000;
 const MAX_RATE_LIMIT = 1_000_000;
 
 const VISIBLE_ASCII = /^[\x21-\x7e]+$/;
@@ -105,10 +107,10 @@ export function readRelaySettings(env: Readonly<Record<string, unknown>>): Relay
   const wholeNumber = (name: keyof typeof DEFAULTS, min: number, max: number, what: string) => {
     const text = withDefault(name);
     const value = DIGITS.test(text) ? Number(text) : NaN;
-    if (!(value >= min && value <= max)) {
-      problems.push(`${name} is not ${what} (a whole number from ${min} to ${max})`);
-    }
-    return value;
+    if (value >= min && value <= max) return value;
+    problems.push(`${name} is not ${what} (a whole number from ${min} to ${max})`);
+    // Compares false with anything, so that no check of two settings names it again.
+    return NaN;
   };
   const key = (name: string) => {
     const value = required(name);
@@ -176,6 +178,13 @@ export function readRelaySettings(env: Readonly<Record<string, unknown>>): Relay
   const headersTimeoutMs = timeout('RELAY_HEADERS_TIMEOUT_MS');
   const bodyTimeoutMs = timeout('RELAY_BODY_TIMEOUT_MS');
   const drainMs = wholeNumber('RELAY_DRAIN_MS', 0, MAX_DRAIN_MS, 'a time in milliseconds');
+  // A stop that cut a forward still within its limit would leave a mail sent and
+  // its client told it failed, so that the person sends it again.
+  if (drainMs < upstreamTimeoutMs + ANSWER_ROOM_MS) {
+    problems.push(
+      `RELAY_DRAIN_MS must be at least ${ANSWER_ROOM_MS} ms longer than RELAY_UPSTREAM_TIMEOUT_MS, so that a stop lets every forward in flight be answered`,
+    );
+  }
   const maxConnections = wholeNumber('RELAY_MAX_CONNECTIONS', 1, 1_000_000, 'a connection count');
   const maxConnectionsPerClient = wholeNumber(
     'RELAY_MAX_CONNECTIONS_PER_CLIENT',

@@ -1,5 +1,7 @@
 // The relay on both of its runtimes, and a loopback stand-in for the service to
 // forward to, for the relay's tests and benchmark (not part of the relay).
+import { request as httpRequest } from 'node:http';
+
 import { buildMultipartBody } from '../mail/multipart';
 import { startNodeRelay } from '../server/nodeEntry';
 import { readRelaySettings } from '../server/settings';
@@ -131,6 +133,49 @@ export function newClientAddress(): string {
 export const basic = (user: string, password: string) =>
   `Basic ${Buffer.from(`${user}:${password}`).toString('base64')}`;
 
+function mailBody(env: Record<string, string>, text: string) {
+  return buildMultipartBody([
+    { name: 'text', value: text },
+    { name: 'from', value: env.RELAY_SENDER_ADDRESS! },
+    { name: 'to', value: env.RELAY_RECIPIENT_ADDRESS! },
+  ]);
+}
+
+/**
+ * A mail as the app sends it, from this loopback address (another client) on a
+ * connection of its own; resolves with the status, rejects with no answer in time.
+ */
+export function postMailFrom(
+  relayUrl: string,
+  env: Record<string, string>,
+  text: string,
+  { localAddress, timeoutMs }: { localAddress: string; timeoutMs: number },
+): Promise<number> {
+  const { boundary, bytes } = mailBody(env, text);
+  return new Promise((resolve, reject) => {
+    const request = httpRequest(
+      `${relayUrl}/v3/${RELAY_DOMAIN}/messages`,
+      {
+        method: 'POST',
+        localAddress,
+        agent: false,
+        timeout: timeoutMs,
+        headers: {
+          Authorization: basic('api', env.RELAY_APP_KEY!),
+          'Content-Type': `multipart/form-data; boundary=${boundary}`,
+        },
+      },
+      (response) => {
+        response.resume();
+        resolve(response.statusCode!);
+      },
+    );
+    request.on('error', reject);
+    request.on('timeout', () => request.destroy(new Error(`no answer in ${timeoutMs} ms`)));
+    request.end(bytes);
+  });
+}
+
 /** A mail as the app sends it, with this text and these extra headers. */
 export function postMail(
   relayUrl: string,
@@ -138,11 +183,7 @@ export function postMail(
   text: string,
   headers: Record<string, string>,
 ): Promise<Response> {
-  const { boundary, bytes } = buildMultipartBody([
-    { name: 'text', value: text },
-    { name: 'from', value: env.RELAY_SENDER_ADDRESS! },
-    { name: 'to', value: env.RELAY_RECIPIENT_ADDRESS! },
-  ]);
+  const { boundary, bytes } = mailBody(env, text);
   return fetch(`${relayUrl}/v3/${RELAY_DOMAIN}/messages`, {
     method: 'POST',
     headers: {

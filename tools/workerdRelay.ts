@@ -11,6 +11,7 @@ import { join } from 'node:path';
 import JSON5 from 'json5';
 
 import { settingsFromProcess } from '../server/processEnv';
+import { ownHosts } from './mailSink/hosts';
 import {
   GLOBAL_LIMITER_BINDING,
   globalLimitPerMinute,
@@ -21,6 +22,8 @@ import {
 
 const ROOT = join(__dirname, '..');
 const WRANGLER_CONFIG = join(ROOT, 'wrangler.jsonc');
+const FRONT = 'tools/workerdFront.ts';
+const FRONT_NAME = 'local-front';
 
 interface WranglerConfig {
   name: string;
@@ -121,7 +124,7 @@ export async function startWorkerdRelay(
 ): Promise<WorkerdRelay> {
   const settings = readRelaySettings(env);
   const config = wranglerConfig();
-  const script = await bundleWorker(config.main);
+  const [script, front] = await Promise.all([bundleWorker(config.main), bundleWorker(FRONT)]);
   const vars = Object.fromEntries(
     Object.entries(env)
       .filter(([name, value]) => name.startsWith('RELAY_') && value !== undefined)
@@ -150,9 +153,6 @@ export async function startWorkerdRelay(
     },
     workers: [
       {
-        // The Worker listens itself, as it answers on the edge: Miniflare's front
-        // would put a second Worker (routing, compression) before every request.
-        dev: { unsafeDirectSockets: [{ host: settings.host, port: settings.port }] },
         config: {
           name: config.name,
           compatibilityDate: config.compatibility_date,
@@ -177,10 +177,29 @@ export async function startWorkerdRelay(
           },
         },
       },
+      {
+        // The front listens itself, in workerd's proxy style, which hands it the
+        // target as written. Miniflare's own front would put routing and compression
+        // before every request as well.
+        dev: { unsafeDirectSockets: [{ host: settings.host, port: settings.port, proxy: true }] },
+        config: {
+          name: FRONT_NAME,
+          compatibilityDate: config.compatibility_date,
+          manifest: {
+            mainModule: 'front.js',
+            modules: { 'front.js': { type: 'esm', contents: front } },
+          },
+          env: {
+            RELAY: { type: 'worker', worker: config.name },
+            OWN_HOSTS: { type: 'json', value: [...ownHosts()] },
+            RELAY_MAIL_DOMAIN: { type: 'text', value: settings.mailDomain },
+          },
+        },
+      },
     ],
   });
   await mf.ready;
-  const url = await mf.unsafeGetDirectURL(config.name);
+  const url = await mf.unsafeGetDirectURL(FRONT_NAME);
   return {
     url: url.origin,
     close: async () => {

@@ -13,11 +13,17 @@ export type FetchHandler = (request: Request, peerAddress: string | undefined) =
 export interface ServeOptions {
   host: string;
   port: number;
-  /** The whole header block, from the connection's first byte or the last answer. */
+  /**
+   * The whole header block, from the moment the connection opens or from the next
+   * request's first byte; a connection without it by then is answered 408 and closed.
+   */
   headersTimeoutMs?: number;
   /** The whole request, headers and body. */
   requestTimeoutMs?: number;
-  /** Open connections at once; more are dropped as they come. */
+  /**
+   * Open connections at once. At the cap a new connection takes the place of the
+   * one waiting longest with no request in progress; with none, it is dropped.
+   */
   maxConnections?: number;
   /** Open connections at once from one client, as clientOf counts them. */
   maxConnectionsPerClient?: number;
@@ -37,6 +43,9 @@ export interface NodeServer {
 // How long an answered connection may wait for its next request. Clients such as
 // undici keep 2 s less than the server says, so at 2 s they would reuse nothing.
 const KEEP_ALIVE_MS = 5000;
+// How long a refused connection is kept after its answer, for the client to read it
+// before the close; a client that never closes its side would otherwise keep it.
+const LINGER_MS = 1000;
 
 const CLIENT_ERRORS: Record<string, [number, string]> = {
   HPE_HEADER_OVERFLOW: [431, 'The request headers are too large'],
@@ -54,25 +63,88 @@ function rawAnswer(status: number, message: string): string {
   );
 }
 
-/** Drops a connection as it comes once its client holds perClient open already. */
-function capPerClient(
-  server: http.Server,
-  perClient: number,
-  clientOf: (address: string) => string,
-): void {
-  const open = new Map<string, number>();
+/**
+ * Answers on the socket and closes it: as soon as the answer is out, or a moment
+ * later for a client still sending, which could otherwise lose the answer to a
+ * reset. Left to Node, the server's side would stay open until the client closes
+ * its own, which a client never has to do.
+ */
+function endAndClose(socket: Socket, answer: string, atOnce: boolean): void {
+  const linger = setTimeout(() => socket.destroy(), LINGER_MS);
+  linger.unref();
+  socket.once('close', () => clearTimeout(linger));
+  socket.end(answer, () => atOnce && socket.destroy());
+}
+
+/** The connections open at once, in total and for each client. */
+interface Caps {
+  total?: number;
+  perClient?: number;
+  clientOf: (address: string) => string;
+}
+
+/**
+ * Counts connections as they open and close. One over its client's cap is dropped.
+ * At the total cap, a connection with no request in progress (silent since it
+ * opened, or idle since its last answer) gives way to the new one, the longest
+ * waiting first: otherwise connections that send nothing would hold every place
+ * until their deadlines, and new ones would be held off the whole time. A request
+ * in progress never loses its place.
+ */
+function capConnections(server: http.Server, caps: Caps): void {
+  let open = 0;
+  const perClient = new Map<string, number>();
+  const clientOf = new Map<Socket, string>();
+  const requests = new Map<Socket, number>();
+  // Those with no request in progress, in the order they began to wait.
+  const waiting = new Set<Socket>();
+
+  // Once for each connection counted: as it closes, or as it gives way.
+  const release = (socket: Socket) => {
+    const client = clientOf.get(socket);
+    if (client === undefined) return;
+    clientOf.delete(socket);
+    requests.delete(socket);
+    waiting.delete(socket);
+    open -= 1;
+    const left = perClient.get(client)! - 1;
+    if (left === 0) perClient.delete(client);
+    else perClient.set(client, left);
+  };
+
   server.on('connection', (socket: Socket) => {
-    const client = clientOf(socket.remoteAddress ?? '');
-    const count = (open.get(client) ?? 0) + 1;
-    if (count > perClient) {
+    const client = caps.perClient === undefined ? '' : caps.clientOf(socket.remoteAddress ?? '');
+    if (caps.perClient !== undefined && (perClient.get(client) ?? 0) >= caps.perClient) {
       socket.destroy();
       return;
     }
-    open.set(client, count);
-    socket.once('close', () => {
-      const left = open.get(client)! - 1;
-      if (left === 0) open.delete(client);
-      else open.set(client, left);
+    if (caps.total !== undefined && open >= caps.total) {
+      const longest = waiting.values().next();
+      if (longest.done) {
+        socket.destroy();
+        return;
+      }
+      release(longest.value);
+      longest.value.destroy();
+    }
+    open += 1;
+    perClient.set(client, (perClient.get(client) ?? 0) + 1);
+    clientOf.set(socket, client);
+    requests.set(socket, 0);
+    waiting.add(socket);
+    socket.once('close', () => release(socket));
+  });
+
+  server.on('request', (req: http.IncomingMessage, res: http.ServerResponse) => {
+    const socket = req.socket;
+    if (!clientOf.has(socket)) return;
+    requests.set(socket, requests.get(socket)! + 1);
+    waiting.delete(socket);
+    res.once('close', () => {
+      if (!clientOf.has(socket)) return;
+      const left = requests.get(socket)! - 1;
+      requests.set(socket, left);
+      if (left === 0) waiting.add(socket);
     });
   });
 }
@@ -147,16 +219,19 @@ export async function serveFetch(
     const [status, message] = CLIENT_ERRORS[error.code ?? ''] ?? [400, 'The request is malformed'];
     // A request whose body went wrong is logged by its handler.
     if (!handling.has(socket)) onUnhandled?.({ method: 'OTHER', url: `${origin}/` }, status);
-    socket.end(rawAnswer(status, message));
+    // A connection that timed out has nothing more to say; the others may still be
+    // sending what the answer refuses.
+    endAndClose(socket, rawAnswer(status, message), error.code === 'ERR_HTTP_REQUEST_TIMEOUT');
   });
   server.on('connect', (req: http.IncomingMessage, socket: Socket) => {
     onUnhandled?.({ method: 'CONNECT', url: `${origin}/` }, 405);
-    socket.end(rawAnswer(405, 'Method not allowed'));
+    endAndClose(socket, rawAnswer(405, 'Method not allowed'), false);
   });
-  if (options.maxConnections !== undefined) server.maxConnections = options.maxConnections;
-  if (options.maxConnectionsPerClient !== undefined) {
-    capPerClient(server, options.maxConnectionsPerClient, options.clientOf ?? ((a) => a));
-  }
+  capConnections(server, {
+    total: options.maxConnections,
+    perClient: options.maxConnectionsPerClient,
+    clientOf: options.clientOf ?? ((address) => address),
+  });
 
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);

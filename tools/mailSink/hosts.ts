@@ -2,8 +2,10 @@
 // of its own (DNS rebinding) sends that name as the Host.
 import { networkInterfaces } from 'node:os';
 
-/** Every host name the sink is reached by here: loopback and this machine's addresses. */
-function ownHosts(): Set<string> {
+import { namesOneOf } from '../hostNames';
+
+/** Every host name this machine is reached by: loopback and its addresses now. */
+export function ownHosts(): Set<string> {
   const hosts = new Set(['localhost', '127.0.0.1', '[::1]']);
   for (const addresses of Object.values(networkInterfaces())) {
     for (const { address, family } of addresses ?? []) {
@@ -13,19 +15,8 @@ function ownHosts(): Set<string> {
   return hosts;
 }
 
-/** The Host header's name without its port, lower case. */
-function hostName(host: string | null): string {
-  const value = (host ?? '').toLowerCase();
-  return value.startsWith('[') ? value.slice(0, value.indexOf(']') + 1) : value.split(':')[0]!;
-}
-
 /** Whether a Host header names this machine; the addresses are those it has now. */
 export function ownHostCheck(): (host: string | null) => boolean {
   const hosts = ownHosts();
-  // Names under .localhost are loopback by definition: browsers resolve them
-  // themselves, so no DNS answer can point one elsewhere.
-  return (host) => {
-    const name = hostName(host);
-    return hosts.has(name) || name.endsWith('.localhost');
-  };
+  return (host) => namesOneOf(hosts, host);
 }
