@@ -53,7 +53,7 @@ describe.each(ENTRIES)('%s', (_name, script) => {
     }
   });
 
-  it('says where it listens, serves, logs the request as one line, and stops on SIGTERM', async () => {
+  it('says where it listens, serves, logs the request as one line, and stops cleanly on Ctrl+C', async () => {
     const env = relayTestEnv(upstream.url);
     running = runEntry(script, env);
     const [, url] = await running.waitForOutput(LISTENING);
@@ -68,9 +68,10 @@ describe.each(ENTRIES)('%s', (_name, script) => {
     const [line] = await running.waitForOutput(/^\{.*"outcome":"FORWARDED".*\}$/m);
     expect(JSON.parse(line)).toMatchObject({ method: 'POST', status: 200 });
 
-    running.signal('SIGTERM');
-    // Stopped after a drain, as it should be: with 0.
+    running.signalGroup('SIGINT');
+    // Stopped after a drain, as it should be: with 0, as a Ctrl+C in its terminal.
     await expect(running.exited).resolves.toBe(0);
+    expect(running.stdout() + running.stderr()).not.toMatch(/crash/i);
   });
 
   describe.each([
@@ -111,6 +112,8 @@ describe.each(ENTRIES)('%s', (_name, script) => {
       expect(answered.sort((a, b) => a - b)).toEqual(forwarded.sort((a, b) => a - b));
       expect(answered).toHaveLength(50);
       await expect(running.exited).resolves.toBe(0);
+      // A stop it was asked for is no crash, and says nothing of one.
+      expect(running.stdout() + running.stderr()).not.toMatch(/crash/i);
     });
   });
 

@@ -107,7 +107,18 @@ export function makeStore(): string | undefined {
 
 export interface WorkerdRelay {
   url: string;
+  /** Lets the requests in flight finish (within `withinMs`), then stops. */
+  drain(withinMs: number): Promise<void>;
   close(): Promise<void>;
+}
+
+// Miniflare takes any exit of workerd that it did not ask for as a crash, and says
+// so; a drain's exit is asked for, by this runner.
+class RunnerLog extends Log {
+  stopping = false;
+  override warn(message: string): void {
+    if (!(this.stopping && message.startsWith('The Workers runtime crashed'))) super.warn(message);
+  }
 }
 
 export interface WorkerdRelayOptions {
@@ -136,6 +147,7 @@ export async function startWorkerdRelay(
   const store = makeStore();
   const removeStore = () => store !== undefined && rmSync(store, { recursive: true, force: true });
   process.once('exit', removeStore);
+  const runnerLog = new RunnerLog(LogLevel.WARN);
   const mf = new Miniflare({
     ...(store !== undefined && { resourcePersistencePath: store }),
     // Miniflare's own front, an emulation of the edge's, stays on loopback unused.
@@ -146,7 +158,7 @@ export async function startWorkerdRelay(
     telemetry: { enabled: false },
     enableDevRegistry: false,
     logRequests: false,
-    log: new Log(LogLevel.WARN),
+    log: runnerLog,
     handleStructuredLogs: ({ level, message }) => {
       if (level === 'log' || level === 'info') log(message);
       else process.stderr.write(`${message}\n`);
@@ -200,13 +212,25 @@ export async function startWorkerdRelay(
   });
   await mf.ready;
   const url = await mf.unsafeGetDirectURL(FRONT_NAME);
+  const close = async () => {
+    await mf.dispose();
+    removeStore();
+    process.removeListener('exit', removeStore);
+  };
   return {
     url: url.origin,
-    close: async () => {
-      await mf.dispose();
-      removeStore();
-      process.removeListener('exit', removeStore);
+    drain: async (withinMs) => {
+      runnerLog.stopping = true;
+      const workerd = workerdChildren();
+      for (const pid of workerd) process.kill(pid, 'SIGTERM');
+      const deadline = Date.now() + withinMs;
+      while (workerd.some(isRunning) && Date.now() < deadline) {
+        await new Promise((resolve) => setTimeout(resolve, 20));
+      }
+      // Miniflare would start a workerd that exits again; disposing first prevents it.
+      await close();
     },
+    close,
   };
 }
 
@@ -264,14 +288,7 @@ async function serve(argv: string[]) {
   const drain = async () => {
     if (draining) return;
     draining = true;
-    const workerd = workerdChildren();
-    for (const pid of workerd) process.kill(pid, 'SIGTERM');
-    const deadline = Date.now() + settings.drainMs;
-    while (workerd.some(isRunning) && Date.now() < deadline) {
-      await new Promise((resolve) => setTimeout(resolve, 20));
-    }
-    // Miniflare would start a workerd that exits again; disposing first prevents it.
-    await relay.close();
+    await relay.drain(settings.drainMs);
     process.exit(0);
   };
   process.on('message', (message) => message === 'drain' && void drain());
