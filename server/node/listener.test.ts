@@ -1,3 +1,4 @@
+import { API_ANSWER_HEADERS } from '../../test/relayRuntimes';
 import { serveFetch } from './listener';
 
 it("answers a handler that throws with 500 in the service's shape", async () => {
@@ -9,6 +10,7 @@ it("answers a handler that throws with 500 in the service's shape", async () => 
     const answer = await fetch(`${server.url}/v3/any/messages`, { method: 'POST', body: 'x' });
     expect(answer.status).toBe(500);
     expect(answer.headers.get('content-type')).toBe('application/json; charset=utf-8');
+    expect(Object.fromEntries(answer.headers)).toMatchObject(API_ANSWER_HEADERS);
     await expect(answer.json()).resolves.toEqual({ message: 'The server failed on this request' });
   } finally {
     await server.destroy();
