@@ -3,6 +3,7 @@ import { connect, type Socket } from 'node:net';
 import { MailServiceClient, SendStatus } from '../mail/MailServiceClient';
 import { buildMultipartBody } from '../mail/multipart';
 import {
+  API_ANSWER_HEADERS,
   APP_ORIGIN,
   basic,
   logsOf,
@@ -553,6 +554,7 @@ describe.each(RELAY_RUNTIMES)('the relay on $name', (runtime) => {
       const { response, text } = await send(request(keys));
 
       expect(response.status).toBe(status);
+      expect(Object.fromEntries(response.headers)).toMatchObject(API_ANSWER_HEADERS);
       for (const [name, value] of Object.entries(headers ?? {})) {
         expect([name, response.headers.get(name) ?? undefined]).toEqual([name, value]);
       }
@@ -758,6 +760,7 @@ describe.each(RELAY_RUNTIMES)('the relay on $name', (runtime) => {
         'access-control-allow-headers': 'Authorization, Content-Type',
         'access-control-max-age': '600',
         vary: 'Origin',
+        ...API_ANSWER_HEADERS,
       });
       expect(upstream.received).toHaveLength(0);
     });
@@ -767,6 +770,7 @@ describe.each(RELAY_RUNTIMES)('the relay on $name', (runtime) => {
       expect(response.status).toBe(403);
       expect(response.headers.get('access-control-allow-origin')).toBeNull();
       expect(response.headers.get('access-control-allow-methods')).toBeNull();
+      expect(Object.fromEntries(response.headers)).toMatchObject(API_ANSWER_HEADERS);
     });
 
     it.each([
@@ -1057,6 +1061,13 @@ describe('the Node relay, for what its server answers before the handler', () =>
   it.each([
     ['TRACE', 'TRACE / HTTP/1.1\r\nHost: relay.localhost\r\n\r\n', 405, 'METHOD_NOT_ALLOWED'],
     [
+      'TRACE on the messages path',
+      `TRACE /v3/${RELAY_DOMAIN}/messages HTTP/1.1\r\nHost: relay\r\n\r\n`,
+      405,
+      'METHOD_NOT_ALLOWED',
+    ],
+    ['CONNECT', 'CONNECT relay:443 HTTP/1.1\r\nHost: relay:443\r\n\r\n', 405, 'METHOD_NOT_ALLOWED'],
+    [
       'headers too large',
       `POST /v3/${RELAY_DOMAIN}/messages HTTP/1.1\r\nHost: relay.localhost\r\nX-Filler: ${'a'.repeat(20_000)}\r\n\r\n`,
       431,
@@ -1066,11 +1077,24 @@ describe('the Node relay, for what its server answers before the handler', () =>
   ])('logs %s with the outcome of its status', async (_case, raw, status, outcome) => {
     const before = relay.logs.length;
     const socket = connect(Number(new URL(relay.url).port), '127.0.0.1');
+    let received = '';
+    socket.on('data', (chunk: Buffer) => (received += chunk.toString('latin1')));
     socket.on('error', () => {});
     socket.write(raw);
     const [line] = (await logsOf(relay, before + 1)).slice(before);
+    await socketClosed(socket);
     socket.destroy();
     expect(JSON.parse(line!)).toMatchObject({ status, outcome });
     expect(upstream.received).toHaveLength(0);
+    // Written before the handler, and still an answer of the messages API.
+    const [statusLine, ...lines] = received.split('\r\n\r\n')[0]!.split('\r\n');
+    expect(statusLine).toMatch(new RegExp(`^HTTP/1\\.1 ${status} `));
+    const headers = Object.fromEntries(
+      lines.map((l) => [
+        l.slice(0, l.indexOf(':')).toLowerCase(),
+        l.slice(l.indexOf(':') + 1).trim(),
+      ]),
+    );
+    expect(headers).toMatchObject(API_ANSWER_HEADERS);
   });
 });

@@ -21,7 +21,7 @@ import {
   readMessageBody,
   tooLarge,
 } from './shared/messagesEndpoint';
-import { forbidden, jsonMessage, noContent, withHeaders } from './shared/responses';
+import { forbidden, jsonMessage, noContent, withApiHeaders, withHeaders } from './shared/responses';
 import {
   GLOBAL_KEY,
   GLOBAL_PERIOD_SECONDS,
@@ -313,7 +313,7 @@ export async function relay(request: Request, env: RelayEnv): Promise<Response> 
   }
   const response = withHeaders(
     result.response,
-    corsHeaders(exchange.origin, env.settings.allowedOrigins),
+    withApiHeaders(corsHeaders(exchange.origin, env.settings.allowedOrigins)),
   );
   env.log(logLine(request, env.settings, started, response.status, result.outcome));
   return response;

@@ -4,8 +4,18 @@ import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'nod
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import {
+  API_ANSWER_HEADERS,
+  basic,
+  newClientAddress,
+  postMail,
+  RELAY_DOMAIN,
+  relayTestEnv,
+  startUpstream,
+  type Upstream,
+} from '../test/relayRuntimes';
 import { fakeApiKey } from '../test/testServer';
-import { bundleWorker } from '../tools/workerdRelay';
+import { bundleWorker, startWorkerdRelay, type WorkerdRelay } from '../tools/workerdRelay';
 import { DEFAULTS, globalLimitPerMinute } from './settings';
 
 const ROOT = join(__dirname, '..');
@@ -88,6 +98,7 @@ it('answers 500 when a setting is missing, and logs the setting by name only', a
     const url = await mf.ready;
     const response = await fetch(new URL('/v3/mg.example.test/messages', url), { method: 'POST' });
     expect(response.status).toBe(500);
+    expect(Object.fromEntries(response.headers)).toMatchObject(API_ANSWER_HEADERS);
     await expect(response.json()).resolves.toEqual({ message: 'The relay is misconfigured' });
     for (let waited = 0; errors.length === 0 && waited < 5000; waited += 20) {
       await new Promise((resolve) => setTimeout(resolve, 20));
@@ -97,4 +108,72 @@ it('answers 500 when a setting is missing, and logs the setting by name only', a
   } finally {
     await mf.dispose();
   }
+});
+
+describe('the relay beside a web build, as one Worker', () => {
+  const dir = mkdtempSync(join(tmpdir(), 'relay-one-worker-'));
+  let upstream: Upstream;
+  let worker: WorkerdRelay;
+  let env: Record<string, string>;
+
+  beforeAll(async () => {
+    writeFileSync(join(dir, 'index.html'), '<!doctype html><div id="root"></div>');
+    // Miniflare tells a missing file by `instanceof Error`, which fails across Jest's
+    // realms: every file it looks for is there.
+    for (const file of ['.assetsignore', '_headers', '_redirects'])
+      writeFileSync(join(dir, file), '');
+    upstream = await startUpstream();
+    env = relayTestEnv(upstream.url);
+    worker = await startWorkerdRelay(env, { assets: dir, log: () => {} });
+  });
+  afterAll(async () => {
+    await worker?.close();
+    await upstream?.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  const post = (path: string, authorization: string | null, fields: Record<string, string>) =>
+    fetch(`${worker.url}${path}`, {
+      method: 'POST',
+      headers: {
+        'CF-Connecting-IP': newClientAddress(),
+        ...(authorization !== null && { Authorization: authorization }),
+      },
+      body: new URLSearchParams(fields),
+    });
+  const messages = `/v3/${RELAY_DOMAIN}/messages`;
+
+  const appKey = () => basic('api', env.RELAY_APP_KEY!);
+  it.each<[string, number, () => Promise<Response>]>([
+    [
+      'a mail',
+      200,
+      () => postMail(worker.url, env, 'hi', { 'CF-Connecting-IP': newClientAddress() }),
+    ],
+    ['no key', 401, () => post(messages, null, {})],
+    ['another path', 404, () => post(`/v3/${RELAY_DOMAIN}/events`, appKey(), {})],
+    ['a mail without a recipient', 400, () => post(messages, appKey(), { text: 'hi' })],
+    [
+      'a preflight',
+      204,
+      () =>
+        fetch(`${worker.url}${messages}`, {
+          method: 'OPTIONS',
+          headers: { Origin: env.RELAY_ALLOWED_ORIGINS!, 'Access-Control-Request-Method': 'POST' },
+        }),
+    ],
+  ])(
+    'answers %s with %s and the headers of every answer under /v3/',
+    async (_case, status, send) => {
+      const response = await send();
+      expect(response.status).toBe(status);
+      expect(Object.fromEntries(response.headers)).toMatchObject(API_ANSWER_HEADERS);
+    },
+  );
+
+  it('serves the build beside it', async () => {
+    const page = await fetch(`${worker.url}/some/deep/link`);
+    expect(page.status).toBe(200);
+    await expect(page.text()).resolves.toContain('<div id="root">');
+  });
 });

@@ -1,7 +1,7 @@
 // The relay on the Workers runtime: the same handler, with the settings from the
 // Worker's vars and secrets and the rate counted by its Rate Limiting binding.
 // Deployed with `wrangler deploy` (wrangler.jsonc); run locally by tools/workerdRelay.ts.
-import { jsonMessage } from './shared/responses';
+import { API_HEADERS, jsonMessage } from './shared/responses';
 import type { RateLimiter } from './rateLimit';
 import { relay } from './relay';
 import {
@@ -57,7 +57,7 @@ export default {
         settings instanceof SettingsError ? settings.message : `${missing.join(', ')} missing`;
       // There is no start to stop here; the problem goes to the Worker's log instead.
       console.error(`The relay is misconfigured: ${problems}`);
-      return jsonMessage(500, 'The relay is misconfigured');
+      return jsonMessage(500, 'The relay is misconfigured', API_HEADERS);
     }
     return relay(request, {
       settings,

@@ -194,3 +194,11 @@ export function postMail(
     body: bytes,
   });
 }
+
+/** What every answer under /v3/ carries, on every runtime, as fetch shows headers. */
+export const API_ANSWER_HEADERS = {
+  'x-content-type-options': 'nosniff',
+  'content-security-policy': "default-src 'none'; frame-ancestors 'none'",
+  'x-frame-options': 'DENY',
+  'cache-control': 'no-store',
+};

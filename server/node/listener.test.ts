@@ -1,5 +1,6 @@
 import { connect } from 'node:net';
 
+import { API_ANSWER_HEADERS } from '../../test/relayRuntimes';
 import { socketClosed } from '../../test/testServer';
 import { serveFetch } from './listener';
 
@@ -12,6 +13,7 @@ it("answers a handler that throws with 500 in the service's shape", async () => 
     const answer = await fetch(`${server.url}/v3/any/messages`, { method: 'POST', body: 'x' });
     expect(answer.status).toBe(500);
     expect(answer.headers.get('content-type')).toBe('application/json; charset=utf-8');
+    expect(Object.fromEntries(answer.headers)).toMatchObject(API_ANSWER_HEADERS);
     await expect(answer.json()).resolves.toEqual({ message: 'The server failed on this request' });
   } finally {
     await server.destroy();

@@ -4,7 +4,13 @@
 import http from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 
-import { JSON_TYPE, jsonMessage, messageJson } from '../shared/responses';
+import {
+  API_HEADER_LINES,
+  API_HEADERS,
+  JSON_TYPE,
+  jsonMessage,
+  messageJson,
+} from '../shared/responses';
 import { toRequest } from './request';
 import { writeResponse } from './response';
 
@@ -59,7 +65,7 @@ function rawAnswer(status: number, message: string): string {
   const body = messageJson(message);
   return (
     `HTTP/1.1 ${status} ${http.STATUS_CODES[status]}\r\nContent-Type: ${JSON_TYPE}\r\n` +
-    `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`
+    `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n${API_HEADER_LINES}\r\n${body}`
   );
 }
 
@@ -176,7 +182,10 @@ export async function serveFetch(
       // own below, and Node's parser refuses TRACK.)
       if (method === 'TRACE') {
         onUnhandled?.({ method, url: `${origin}${req.url ?? '/'}` }, 405);
-        const refusal = jsonMessage(405, 'Method not allowed', { Connection: 'close' });
+        const refusal = jsonMessage(405, 'Method not allowed', {
+          Connection: 'close',
+          ...API_HEADERS,
+        });
         writeResponse(res, refusal).catch(() => res.destroy());
         return;
       }
@@ -187,7 +196,7 @@ export async function serveFetch(
         try {
           response = await handler(toRequest(req, origin), req.socket.remoteAddress);
         } catch {
-          response = jsonMessage(500, 'The server failed on this request');
+          response = jsonMessage(500, 'The server failed on this request', API_HEADERS);
         }
         // An answer given before the body's end closes the connection: the rest of
         // the body is never read, and on a kept-alive socket it would stand in front

@@ -149,16 +149,21 @@ function readUrlEncoded(bytes: Uint8Array, checkName: NameCheck): FormField[] {
       throw new FormError('The body holds a malformed %-escape');
     }
   };
-  return text
-    .split('&')
-    .filter((pair) => pair !== '')
-    .map((pair) => {
-      const equals = pair.indexOf('=');
-      const name = decode(equals < 0 ? pair : pair.slice(0, equals));
-      const problem = checkName(name);
-      if (problem !== undefined) throw new FormError(problem);
-      return { name, value: equals < 0 ? '' : decode(pair.slice(equals + 1)) };
-    });
+  // A pair at a time: a name refused ends the reading before the rest is split.
+  const fields: FormField[] = [];
+  for (let at = 0; at < text.length;) {
+    const found = text.indexOf('&', at);
+    const end = found < 0 ? text.length : found;
+    const pair = text.slice(at, end);
+    at = end + 1;
+    if (pair === '') continue;
+    const equals = pair.indexOf('=');
+    const name = decode(equals < 0 ? pair : pair.slice(0, equals));
+    const problem = checkName(name);
+    if (problem !== undefined) throw new FormError(problem);
+    fields.push({ name, value: equals < 0 ? '' : decode(pair.slice(equals + 1)) });
+  }
+  return fields;
 }
 
 /** Whether the bytes are UTF-8 throughout: then no value was repaired on reading. */

@@ -3,6 +3,29 @@
 
 export const JSON_TYPE = 'application/json; charset=utf-8';
 
+/**
+ * Every answer of the messages API carries these: it is data for a script, never a
+ * page for a browser to sniff, run, frame or keep (an answer may name the mail).
+ */
+export const API_HEADERS: Readonly<Record<string, string>> = {
+  'X-Content-Type-Options': 'nosniff',
+  'Content-Security-Policy': "default-src 'none'; frame-ancestors 'none'",
+  'X-Frame-Options': 'DENY',
+  'Cache-Control': 'no-store',
+};
+
+/** API_HEADERS as the lines of a header block written by hand. */
+export const API_HEADER_LINES = Object.entries(API_HEADERS)
+  .map(([name, value]) => `${name}: ${value}\r\n`)
+  .join('');
+
+/** These headers, with API_HEADERS added. */
+export function withApiHeaders(headers?: HeadersInit): Headers {
+  const all = new Headers(headers);
+  for (const [name, value] of Object.entries(API_HEADERS)) all.set(name, value);
+  return all;
+}
+
 /** The service's answer to a wrong key: plain text, not JSON. */
 export function forbidden(headers?: HeadersInit): Response {
   const answer = new Headers(headers);

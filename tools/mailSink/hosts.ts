@@ -20,3 +20,22 @@ export function ownHostCheck(): (host: string | null) => boolean {
   const hosts = ownHosts();
   return (host) => namesOneOf(hosts, host);
 }
+
+/**
+ * Whether an Origin header names a page this machine serves, on any port: Expo's dev
+ * server at localhost or at the address it shows, a browser test's build, the sink's
+ * own page. A page from anywhere else is one a developer happens to visit.
+ */
+export function ownOriginCheck(isOwnHost: (host: string) => boolean): (origin: string) => boolean {
+  return (origin) => {
+    let url: URL;
+    try {
+      url = new URL(origin);
+    } catch {
+      return false;
+    }
+    const web = url.protocol === 'http:' || url.protocol === 'https:';
+    // Browsers send the serialized origin, so anything else is no page's.
+    return web && url.origin === origin && isOwnHost(url.host);
+  };
+}

@@ -36,7 +36,7 @@ export interface MailSinkOptions {
   maxBytes?: number;
   /** How many messages are kept; older ones are dropped. */
   maxMessages?: number;
-  /** How much mail is kept, in bytes of its fields; older messages are dropped. */
+  /** How much mail is kept, in bytes of everything kept of it; older messages are dropped. */
   maxStoredBytes?: number;
   /** Collects garbage now: after a large mail, and every few MiB of a long answer. */
   collect?: () => void;

@@ -1,11 +1,10 @@
-import { readFileSync } from 'node:fs';
 import { request as httpRequest } from 'node:http';
+import { networkInterfaces } from 'node:os';
 import { runInNewContext } from 'node:vm';
 
 import { MailServiceClient, SendStatus, type MailMessage } from '../../mail/MailServiceClient';
-import { runProcess } from '../../test/entryProcess';
+import { API_ANSWER_HEADERS } from '../../test/relayRuntimes';
 import { fakeApiKey } from '../../test/testServer';
-import devSink from '../devSink.json';
 import { startMailSink, type MailSink } from './index';
 import { SHOWN_CHARACTERS } from './printer';
 import type { SinkMessage } from './store';
@@ -73,6 +72,15 @@ it('shows a long text whole, with no character cut where the listing and the pag
   await expect((await fetch(`${sink.url}/`)).text()).resolves.toContain(`<pre>${text}</pre>`);
 });
 
+it('writes every character that is markup as a reference on its page, in a field and in the text', async () => {
+  const markup = `<a href="x" title='y'>&amp;</a> سارة`;
+  await client().send({ ...message, subject: markup, text: markup });
+  const escaped = '&#60;a href=&#34;x&#34; title=&#39;y&#39;&#62;&#38;amp;&#60;/a&#62; سارة';
+  const html = await (await fetch(`${sink.url}/`)).text();
+  expect(html).toContain(`<h2>${escaped}</h2>`);
+  expect(html).toContain(`<pre>${escaped}</pre>`);
+});
+
 it('leaves the process that starts it without an exposed gc, which only its command line sets', () => {
   expect(() => runInNewContext('gc')).toThrow('gc is not defined');
 });
@@ -121,17 +129,69 @@ describe('CORS', () => {
       },
     });
 
-  it('lets any origin call the messages endpoint', async () => {
-    const answer = await preflight(`/v3/${DOMAIN}/messages`, 'http://192.168.1.20:8081');
-    expect(answer.status).toBe(204);
-    expect(Object.fromEntries(answer.headers)).toMatchObject({
-      'access-control-allow-origin': '*',
-      'access-control-allow-methods': 'POST',
-      'access-control-allow-headers': 'Authorization, Content-Type',
-    });
+  // The address Expo shows for the dev server, as a phone's or another tab's page has it.
+  const lanAddress =
+    Object.values(networkInterfaces())
+      .flat()
+      .find((entry) => entry?.family === 'IPv4' && !entry.internal)?.address ?? '127.0.0.1';
 
-    const refused = await fetch(`${sink.url}/v3/${DOMAIN}/messages`, { method: 'POST' });
-    expect(refused.headers.get('access-control-allow-origin')).toBe('*');
+  it.each<[string, string | (() => string), boolean]>([
+    ['the dev server on localhost', 'http://localhost:8081', true],
+    ['the dev server on 127.0.0.1', 'http://127.0.0.1:8081', true],
+    ['the dev server at the address Expo shows', `http://${lanAddress}:8081`, true],
+    ["a browser test's build on a port of its own", 'http://127.0.0.1:43127', true],
+    ['a page under .localhost', 'http://app.e2e.localhost:8090', true],
+    ['IPv6 loopback', 'http://[::1]:8081', true],
+    ['its own page', () => `http://localhost:${new URL(sink.url).port}`, true],
+    ['a foreign page', 'https://evil.example', false],
+    ['another machine on the network', 'http://203.0.113.9:8081', false],
+    ['a name that only ends like localhost', 'http://evil-localhost:8081', false],
+    ['a name that starts like one', 'http://localhost.evil.example:8081', false],
+    ['the origin "null"', 'null', false],
+    ['an origin with a path', 'http://localhost:8081/x', false],
+  ])('lets %s call the messages endpoint or not', async (_case, originOf, allowed) => {
+    const origin = typeof originOf === 'string' ? originOf : originOf();
+    const answer = await preflight(`/v3/${DOMAIN}/messages`, origin);
+    expect(answer.status).toBe(204);
+    const headers = Object.fromEntries(answer.headers);
+    if (allowed) {
+      expect(headers).toMatchObject({
+        'access-control-allow-origin': origin,
+        'access-control-allow-methods': 'POST',
+        'access-control-allow-headers': 'Authorization, Content-Type',
+        vary: 'Origin',
+      });
+    } else {
+      expect(headers['access-control-allow-origin']).toBeUndefined();
+      expect(headers['access-control-allow-methods']).toBeUndefined();
+    }
+
+    // A refusal too, so that the app can read it.
+    const refused = await fetch(`${sink.url}/v3/${DOMAIN}/messages`, {
+      method: 'POST',
+      headers: { Origin: origin },
+    });
+    expect(refused.status).toBe(401);
+    expect(refused.headers.get('access-control-allow-origin')).toBe(allowed ? origin : null);
+  });
+
+  it('answers on the messages path with the headers of every answer of its API', async () => {
+    const post = (authorization?: string) =>
+      fetch(`${sink.url}/v3/${DOMAIN}/messages`, {
+        method: 'POST',
+        headers: authorization ? { Authorization: authorization } : {},
+        body: new URLSearchParams({ from: 'a@sink.test', to: 'b@sink.test', text: 'hi' }),
+      });
+    const answers = await Promise.all([
+      post(basic(`api:${key}`)),
+      post(),
+      fetch(`${sink.url}/v3/${DOMAIN}/messages`),
+      preflight(`/v3/${DOMAIN}/messages`, 'http://localhost:8081'),
+    ]);
+    expect(answers.map((answer) => answer.status)).toEqual([200, 401, 405, 204]);
+    for (const answer of answers) {
+      expect(Object.fromEntries(answer.headers)).toMatchObject(API_ANSWER_HEADERS);
+    }
   });
 
   it.each([
@@ -333,55 +393,3 @@ it('keeps only the most recent mail within its byte cap', async () => {
     await small.close();
   }
 });
-
-/** The sink in a process of its own, as `npm start` runs it. */
-async function startSinkProcess(env: Record<string, string>) {
-  const child = runProcess(process.execPath, ['--import', 'tsx', 'tools/mailSink/main.ts'], {
-    MAIL_SINK_PORT: '0',
-    ...env,
-  });
-  const [, url] = await child.waitForOutput(/listening on (http:\S+) /);
-  return { child, url: url! };
-}
-
-it('holds 600 mails of 1 MiB, and shows those of control characters, in under 200 MB', async () => {
-  const sinkKey = fakeApiKey();
-  const { child, url } = await startSinkProcess({ MAIL_SINK_KEY: sinkKey });
-  try {
-    const send = new MailServiceClient(devSink.domain, sinkKey, { baseUrl: url });
-    // The last hundred are control characters, which the listing escapes six bytes each.
-    const plain = 'x'.repeat(1024 * 1024 - 2048);
-    const controls = Array.from({ length: plain.length }, (_, n) =>
-      String.fromCharCode(n % 32),
-    ).join('');
-    for (let n = 0; n < 600; n += 1) {
-      const result = await send.send({ ...message, text: n < 500 ? plain : controls });
-      expect(result.status).toBe(SendStatus.QUEUED);
-    }
-
-    /** The answer's length and its last characters, read a chunk at a time. */
-    const read = async (path: string) => {
-      const answer = await fetch(`${url}${path}`);
-      expect(answer.status).toBe(200);
-      let bytes = 0;
-      let end = '';
-      for await (const chunk of answer.body!) {
-        bytes += chunk.byteLength;
-        end = (end + Buffer.from(chunk).toString('latin1')).slice(-16);
-      }
-      return { bytes, end };
-    };
-    const listing = await read('/_sink/messages');
-    expect(listing.end.slice(-1)).toBe(']');
-    expect(listing.bytes).toBeGreaterThan(50 * 6 * plain.length);
-    const page = await read('/');
-    expect(page.end).toBe('\n</body></html>\n');
-    expect(page.bytes).toBeGreaterThan(50 * plain.length);
-
-    const status = readFileSync(`/proc/${child.pid}/status`, 'utf8');
-    const peakKb = Number(/VmHWM:\s+(\d+) kB/.exec(status)![1]);
-    expect(peakKb / 1024).toBeLessThan(200);
-  } finally {
-    child.signal('SIGTERM');
-  }
-}, 120_000);

@@ -1,12 +1,13 @@
 // The sink's Fetch handler, behind its Host guard: the messages endpoint, a
-// development stand-in that any page may call; the listing and the controls
-// (/_sink/*), which answer only the app's own development origins; and its pages.
+// development stand-in that pages this machine serves may call; the listing and the
+// controls (/_sink/*), which answer only the app's own development origins; and its
+// pages.
 import { readAtMost } from '../../mail/boundedRead';
 import { messagesDomain } from '../../mail/messagesApi';
 import type { FormField } from '../../mail/multipart';
 import { corsHeaders, preflightHeaders, type AllowedOrigins } from '../../server/shared/cors';
 import { hasApiKey } from '../../server/shared/credentials';
-import { FormError, readForm } from '../../server/shared/formBody';
+import { FormError, readForm, type NameCheck } from '../../server/shared/formBody';
 import {
   domainNotFound,
   missingParameters,
@@ -17,14 +18,15 @@ import {
   jsonAnswer,
   jsonMessage,
   noContent,
+  withApiHeaders,
   withHeaders,
 } from '../../server/shared/responses';
 import { SinkControls } from './control';
-import { ownHostCheck } from './hosts';
+import { ownHostCheck, ownOriginCheck } from './hosts';
 import { listing } from './listing';
 import { page, privacyPage } from './page';
 import { printout } from './printer';
-import type { MessageStore } from './store';
+import { MAX_FIELDS, type MessageStore } from './store';
 
 export interface SinkRouteOptions {
   domain: string;
@@ -42,9 +44,23 @@ export interface SinkRouteOptions {
 const MAX_CONTROL_BYTES = 1024;
 const LARGE_MAIL_BYTES = 256 * 1024;
 
+/** Ends the reading of a mail as soon as it has more fields than any mail has. */
+function fieldCount(): NameCheck {
+  let count = 0;
+  return () => {
+    count += 1;
+    return count > MAX_FIELDS ? `A mail may have at most ${MAX_FIELDS} fields` : undefined;
+  };
+}
+
 export function sinkRoutes(options: SinkRouteOptions): (request: Request) => Promise<Response> {
   const { domain, apiKey, controlOrigins, maxBytes, store, controls, print, collect } = options;
   const isOwnHost = ownHostCheck();
+  const isOwnOrigin = ownOriginCheck(isOwnHost);
+  // Never every origin: the key is the public development key, so a page a
+  // developer visits could otherwise post to it.
+  const messageOrigins = (origin: string | null): string[] =>
+    origin !== null && (controlOrigins.includes(origin) || isOwnOrigin(origin)) ? [origin] : [];
 
   // The service's own checks, in the relay's order; then the message is kept.
   async function receiveMessage(request: Request, pathDomain: string): Promise<Response> {
@@ -55,7 +71,7 @@ export function sinkRoutes(options: SinkRouteOptions): (request: Request) => Pro
     if (body instanceof Response) return body;
     let fields: FormField[];
     try {
-      fields = (await readForm(body, request.headers.get('Content-Type'))).fields;
+      fields = (await readForm(body, request.headers.get('Content-Type'), fieldCount())).fields;
     } catch (error) {
       if (error instanceof FormError) return jsonMessage(400, error.message);
       throw error;
@@ -86,9 +102,13 @@ export function sinkRoutes(options: SinkRouteOptions): (request: Request) => Pro
     return jsonAnswer(200, controls.flags);
   }
 
-  async function messagesRoute(request: Request, pathDomain: string): Promise<Response> {
+  async function messagesRoute(
+    request: Request,
+    pathDomain: string,
+    allowed: AllowedOrigins,
+  ): Promise<Response> {
     if (request.method === 'OPTIONS') {
-      return noContent(preflightHeaders(request.headers.get('Origin'), '*', 'POST'));
+      return noContent(preflightHeaders(request.headers.get('Origin'), allowed, 'POST'));
     }
     if (request.method === 'POST') return receiveMessage(request, pathDomain);
     return jsonMessage(405, 'Method not allowed', { Allow: 'POST, OPTIONS' });
@@ -128,12 +148,18 @@ export function sinkRoutes(options: SinkRouteOptions): (request: Request) => Pro
     ) {
       return jsonMessage(403, 'Origin not allowed');
     }
-    const withCors = async (allowed: AllowedOrigins, answer: Promise<Response>) =>
-      withHeaders(await answer, corsHeaders(origin, allowed));
     const pathDomain = messagesDomain(pathname);
-    if (pathDomain !== undefined) return withCors('*', messagesRoute(request, pathDomain));
+    if (pathDomain !== undefined) {
+      // With the headers of every answer of the messages API, as the relay's.
+      const allowed = messageOrigins(origin);
+      const answer = await messagesRoute(request, pathDomain, allowed);
+      return withHeaders(answer, withApiHeaders(corsHeaders(origin, allowed)));
+    }
     if (pathname.startsWith('/_sink/')) {
-      return withCors(controlOrigins, controlRoute(request, pathname));
+      return withHeaders(
+        await controlRoute(request, pathname),
+        corsHeaders(origin, controlOrigins),
+      );
     }
     if (request.method === 'GET' && pathname === '/') return page(store.messages, domain, collect);
     if (request.method === 'GET' && pathname === '/privacy') return privacyPage();

@@ -15,6 +15,11 @@ export interface SinkMessage {
 
 export const DEFAULT_MAX_MESSAGES = 500;
 export const DEFAULT_MAX_STORED_BYTES = 64 * 1024 * 1024;
+/**
+ * The most fields a mail may have: the app's form sends four, and a mail of the
+ * service's with every option it takes has far fewer than this.
+ */
+export const MAX_FIELDS = 100;
 
 const byteSize = (text: string) => Buffer.byteLength(text, 'utf8');
 
@@ -28,7 +33,7 @@ export class MessageStore {
   constructor(
     private readonly domain: string,
     private readonly maxMessages: number,
-    /** How much mail is kept, in bytes of its fields. */
+    /** How much mail is kept, in bytes of everything kept of it. */
     private readonly maxStoredBytes: number,
   ) {}
 
@@ -45,7 +50,17 @@ export class MessageStore {
       text: all('text')[0] ?? '',
       fieldNames: fields.map((f) => f.name),
     };
-    const size = [message.from, message.to, message.subject ?? '', message.text]
+    // Everything kept of it, its field names too: a mail of many short names is
+    // as large as one of long text.
+    const size = [
+      message.id,
+      message.receivedAt,
+      message.from,
+      message.to,
+      message.subject ?? '',
+      message.text,
+      ...message.fieldNames,
+    ]
       .map(byteSize)
       .reduce((a, b) => a + b);
     this.sizes.set(message, size);

@@ -17,8 +17,9 @@ export function* slices(text: string): Generator<string> {
   }
 }
 
+/** Written out piece by piece: text is encoded, bytes go as they are. */
 export function streamed(
-  pieces: Iterator<string>,
+  pieces: Iterator<string | Uint8Array>,
   contentType: string,
   collect: (() => void) | undefined,
 ): Response {
@@ -31,7 +32,7 @@ export function streamed(
         controller.close();
         return;
       }
-      const bytes = encoder.encode(piece.value);
+      const bytes = typeof piece.value === 'string' ? encoder.encode(piece.value) : piece.value;
       sinceCollected += bytes.byteLength;
       if (collect !== undefined && sinceCollected > COLLECT_EVERY_BYTES) {
         sinceCollected = 0;
