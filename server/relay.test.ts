@@ -663,7 +663,12 @@ describe.each(RELAY_RUNTIMES)('the relay on $name', (runtime) => {
       `Authorization: ${basic('api', keys.appKey)}\nCF-Connecting-IP: ${newClientAddress()}\n` +
       'Content-Type: application/x-www-form-urlencoded\n' +
       `Content-Length: ${body.length}\nConnection: close\n\n`;
-    expect((await rawExchange(head, [body])).status).toBe(status);
+    const answer = await rawExchange(head, [body]);
+    expect(answer.status).toBe(status);
+    const lines = answer.received.toLowerCase().split('\r\n');
+    for (const [name, value] of Object.entries(API_ANSWER_HEADERS)) {
+      expect(lines).toContain(`${name}: ${value.toLowerCase()}`);
+    }
     expect(upstream.received).toHaveLength(0);
   });
 

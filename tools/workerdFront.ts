@@ -9,7 +9,7 @@
 import { namesOneOf } from './hostNames';
 import { Outcome } from '../server/outcome';
 import { logLine } from '../server/relay';
-import { jsonMessage } from '../server/shared/responses';
+import { jsonMessage, withApiHeaders } from '../server/shared/responses';
 
 interface FrontEnv {
   /** The relay's Worker (with the web build, if it serves one). */
@@ -33,7 +33,8 @@ function refuse(request: Request, env: FrontEnv, status: number, message: string
   const line = { method: request.method, url: `http://front.invalid${path}` };
   const outcome = status === 403 ? Outcome.ORIGIN_REFUSED : Outcome.INVALID;
   console.log(logLine(line, { mailDomain: env.RELAY_MAIL_DOMAIN }, Date.now(), status, outcome));
-  return jsonMessage(status, message);
+  // Under /v3/ as anywhere: the relay's own answers carry the same headers.
+  return jsonMessage(status, message, withApiHeaders());
 }
 
 export default {
