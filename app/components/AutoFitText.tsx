@@ -1,6 +1,8 @@
 import { useRef, useState } from 'react';
 import { StyleSheet, Text, View, type LayoutChangeEvent, type TextStyle } from 'react-native';
 
+import { textWidth } from './textWidth';
+
 /**
  * The font size to try next: one step smaller while the widest word overflows the
  * box and the minimum is not reached; null once the current size stands.
@@ -41,7 +43,7 @@ export function AutoFitText({ text, style, minFontSize, boxWidth, testID }: Prop
   const measured = (index: number) => (event: LayoutChangeEvent) => {
     if (widths.current.step !== step) widths.current = { step, values: new Map() };
     const { values } = widths.current;
-    values.set(index, event.nativeEvent.layout.width);
+    values.set(index, textWidth(event));
     if (values.size < words.length) return;
     const next = nextFontSize(size, Math.max(...values.values()), boxWidth, minFontSize);
     if (next !== null) setFit({ inputs, size: next });
