@@ -1,5 +1,12 @@
 import { useRef, useState } from 'react';
-import { StyleSheet, Text, View, type LayoutChangeEvent, type TextStyle } from 'react-native';
+import {
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+  type LayoutChangeEvent,
+  type TextStyle,
+} from 'react-native';
 
 import { textWidth } from './textWidth';
 
@@ -31,7 +38,10 @@ interface Props {
  * so each word is measured on a hidden single line instead.
  */
 export function AutoFitText({ text, style, minFontSize, boxWidth, testID }: Props) {
-  const inputs = `${text}\n${style.fontSize}\n${boxWidth}`;
+  // A change of the system font size keeps the activity on Android: the words are
+  // measured again from the style's size, which may fit once more.
+  const { fontScale } = useWindowDimensions();
+  const inputs = `${text}\n${style.fontSize}\n${boxWidth}\n${fontScale}`;
   const [fit, setFit] = useState({ inputs, size: style.fontSize });
   const size = fit.inputs === inputs ? fit.size : style.fontSize;
   if (fit.inputs !== inputs) setFit({ inputs, size });
