@@ -68,6 +68,45 @@ describe('prebuild', () => {
     );
   });
 
+  // The main manifest is what a release merges the libraries' into; a debug build
+  // adds its own. A permission marked tools:node="remove" there leaves every
+  // library's manifest too.
+  it("asks Android for the network alone, and removes what Expo's template asks for besides", () => {
+    const permissions = [
+      ...read('android/app/src/main/AndroidManifest.xml').matchAll(/<uses-permission\b[^>]*>/g),
+    ].map(([tag]) => ({
+      name: /android:name="android\.permission\.([^"]+)"/.exec(tag)?.[1],
+      removed: tag.includes('tools:node="remove"'),
+    }));
+    const asked = permissions.filter(({ removed }) => !removed).map(({ name }) => name);
+    const removed = permissions.filter(({ removed }) => removed).map(({ name }) => name);
+    expect(asked).toEqual(['INTERNET']);
+    expect(removed).toEqual(expect.arrayContaining(['SYSTEM_ALERT_WINDOW', 'VIBRATE']));
+    // NetInfo's, which the connectivity check needs.
+    expect(removed).not.toContain('ACCESS_NETWORK_STATE');
+  });
+
+  it('keeps the activity through a change of font size, as through the other changes React Native handles', () => {
+    const activity = /<activity\b[^>]*android:name="\.MainActivity"[^>]*>/.exec(
+      read('android/app/src/main/AndroidManifest.xml'),
+    );
+    const changes = /android:configChanges="([^"]*)"/.exec(activity?.[0] ?? '')?.[1]?.split('|');
+    expect(changes).toEqual(
+      expect.arrayContaining([
+        'fontScale',
+        'uiMode',
+        'locale',
+        'layoutDirection',
+        'orientation',
+        'screenSize',
+        'smallestScreenSize',
+        'screenLayout',
+        'keyboard',
+        'keyboardHidden',
+      ]),
+    );
+  });
+
   it('gives iOS no right-to-left localization, and the start-up setting that disallows it', () => {
     const plist = read('ios/BELAMOR/Info.plist');
     expect(plist).toMatch(/<key>ExpoLocalization_supportsRTL<\/key>\s*<false\/>/);

@@ -176,10 +176,15 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   android: {
     package: 'com.belamor.app',
     adaptiveIcon: { foregroundImage: './assets/adaptive-icon.png', backgroundColor: '#FFFFFF' },
-    // The app keeps no files.
     blockedPermissions: [
+      // The app keeps no files.
       'android.permission.READ_EXTERNAL_STORAGE',
       'android.permission.WRITE_EXTERNAL_STORAGE',
+      // Asked for by Expo's template, never used: no window over other apps, no
+      // vibration. Blocked in the main manifest, so a release has neither; a debug
+      // build's own manifest, which outranks it, still gives the dev tools the overlay.
+      'android.permission.SYSTEM_ALERT_WINDOW',
+      'android.permission.VIBRATE',
     ],
   },
   ios: { bundleIdentifier: 'com.belamor.app' },
@@ -201,6 +206,9 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     // the manifest's supportsRtl, iOS the preference this module sets natively
     // before React Native starts.
     ['expo-localization', { supportsRTL: false }],
+    // A change of the system font size keeps the activity, and the form's input in
+    // it: React Native lays its texts out again at the new scale.
+    ['./plugins/activityConfigChanges.js', { handled: ['fontScale'] }],
   ],
   extra: {
     settings: readSettings(process.env, process.argv),

@@ -1,5 +1,5 @@
 import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { basename, join } from 'node:path';
 
 import { builds, filesUnder } from './env';
 import { expect, test } from './fixtures';
@@ -17,7 +17,7 @@ function serviceUrls(dir: string): string[] {
 // The builds ran at the same moment with different settings, each on a Metro
 // cache of its own: each carries its own mail service and no other's.
 for (const { outputDir, settings } of builds) {
-  test(`${outputDir} carries its own mail service alone`, () => {
+  test(`${basename(outputDir)} carries its own mail service alone`, () => {
     expect(serviceUrls(outputDir)).toEqual([settings.MAIL_API_BASE_URL]);
   });
 }

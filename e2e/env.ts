@@ -8,7 +8,7 @@ import { readdirSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
 
 import { HOST, mappedHost, reportedPort } from './ports';
-import { edgeRoad, relayRoad } from './roads';
+import { buildFolder, edgeRoad, relayRoad } from './roads';
 
 /** This worker's own servers' ports, set as the worker starts (fixtures.ts). */
 export const workerPorts = { sink: 0, redirect: 0 };
@@ -50,8 +50,12 @@ export interface Build {
 
 /** The static builds, made at the same time. */
 export const builds: Build[] = [
-  { outputDir: 'dist-e2e', settings, portName: 'E2E_APP_PORT' },
-  { outputDir: 'dist-e2e-redirect', settings: redirectSettings, portName: 'E2E_REDIRECT_APP_PORT' },
+  { outputDir: buildFolder('dist-e2e'), settings, portName: 'E2E_APP_PORT' },
+  {
+    outputDir: buildFolder('dist-e2e-redirect'),
+    settings: redirectSettings,
+    portName: 'E2E_REDIRECT_APP_PORT',
+  },
   {
     outputDir: relayRoad.buildDir,
     settings: relayRoad.settings,

@@ -111,6 +111,11 @@ export async function sendRequest(page: Page, language: Language, name: string):
   ).toBeVisible();
 }
 
+/**
+ * The pictures of the screens. They show the machine's fonts, so a test run keeps
+ * them with its results; `npm run screenshots` makes the README's.
+ */
 export async function screenshot(page: Page, name: string): Promise<void> {
-  await page.screenshot({ path: `docs/screenshots/${name}.png` });
+  const dir = process.env.E2E_SCREENSHOT_DIR || 'test-results/screenshots';
+  await page.screenshot({ path: `${dir}/${name}.png` });
 }

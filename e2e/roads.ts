@@ -13,6 +13,13 @@ import { HOST, mappedHost, reportedPort, reportsPort } from './ports';
 
 export type WebServer = Extract<PlaywrightTestConfig['webServer'], unknown[]>[number];
 
+/**
+ * Where a build of the browser tests goes: an ignored folder, so that a run leaves
+ * the tree as it was. What Metro caches is kept by the build's settings
+ * (metro.config.js), not by this folder.
+ */
+export const buildFolder = (name: string) => `test-results/builds/${name}`;
+
 const runKey = (name: string) => (process.env[name] ??= randomBytes(16).toString('hex'));
 
 /** A TypeScript server as the npm scripts start one: under this Node, with tsx's loader. */
@@ -45,7 +52,7 @@ function road({ name, baseUrl, privacyUrl, relay }: RoadPlan) {
   const mailKey = runKey(`E2E_${name.toUpperCase()}_MAIL_KEY`);
   const sender = `requests@${domain}`;
   const recipient = `tutors@${domain}`;
-  const buildDir = `dist-e2e-${name}`;
+  const buildDir = buildFolder(`dist-e2e-${name}`);
   const relayCommand = typeScript(relay.file) + (relay.servesBuild ? ` --dir ${buildDir}` : '');
   const webServers: WebServer[] = [
     {

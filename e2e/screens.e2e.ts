@@ -169,8 +169,9 @@ test.describe('selection screen', () => {
   }
 });
 
-// Widths at which the longest word of the third label no longer fits its box
-// (the screen's width minus 20) at the language's own size.
+// Screens on which the longest word of the third label overflows its box (the
+// screen's width minus 20) at the language's own size, with common fonts. What
+// the label must show is worked out in the page, in the label's own font.
 for (const [language, width, base] of [
   ['English', 220, 24],
   ['Arabic', 90, 20],
@@ -183,17 +184,44 @@ for (const [language, width, base] of [
     }) => {
       await openSelection(page, language);
       const label = page.getByTestId('homework-label');
-      const fontSize = () => label.evaluate((node) => parseFloat(getComputedStyle(node).fontSize));
-      await expect.poll(fontSize).toBeLessThan(base);
-      const size = await fontSize();
-      expect(size).toBeGreaterThanOrEqual(12);
-      expect(Number.isInteger(size)).toBe(true);
-      const widestLine = await label.evaluate((node) => {
-        const range = document.createRange();
-        range.selectNodeContents(node);
-        return Math.max(...Array.from(range.getClientRects(), (rect) => rect.width));
-      });
-      expect(widestLine).toBeLessThanOrEqual(width - 20);
+      const expected = await label.evaluate(fittedSize, { from: base, min: 12 });
+      const shown = () => label.evaluate((node) => parseFloat(getComputedStyle(node).fontSize));
+      // It shrinks one step at a time: the sizes on the way are not what it shows.
+      await expect.poll(shown).toBe(expected);
     });
   });
+}
+
+/**
+ * The size a fitted label shows: from the style's size down, the first whole size
+ * at which its widest word fits the label's box; the minimum when none does. Each
+ * word is measured on one line of a copy of the label, so in the label's own font,
+ * by computed widths, which no transition of the screen scales.
+ */
+function fittedSize(label: Element, { from, min }: { from: number; min: number }) {
+  const box = parseFloat(getComputedStyle(label.parentElement!).width);
+  const words = (label.textContent ?? '').split(' ').filter((word) => word.length > 0);
+  const ruler = label.cloneNode(false) as HTMLElement;
+  ruler.removeAttribute('data-testid');
+  Object.assign(ruler.style, {
+    position: 'absolute',
+    visibility: 'hidden',
+    whiteSpace: 'pre',
+    width: 'auto',
+    maxWidth: 'none',
+  });
+  label.parentElement!.append(ruler);
+  const widest = (size: number) => {
+    ruler.style.fontSize = `${size}px`;
+    return Math.max(
+      ...words.map((word) => {
+        ruler.textContent = word;
+        return parseFloat(getComputedStyle(ruler).width);
+      }),
+    );
+  };
+  let size = from;
+  while (size > min && widest(size) > box) size -= 1;
+  ruler.remove();
+  return size;
 }

@@ -1,5 +1,5 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Dimensions, StyleSheet } from 'react-native';
 
 import { AutoFitText, nextFontSize } from './AutoFitText';
 
@@ -14,13 +14,15 @@ describe('nextFontSize', () => {
   });
 });
 
-// Each word's width in this fixture is its length times 0.6 of the font size.
+// Each word's width in this fixture is its length times 0.6 of the font size,
+// times the system's font scale relative to the start.
+let drawnScale = 1;
 const layoutWords = async () => {
   for (const word of screen.getAllByTestId('label-word', { includeHiddenElements: true })) {
     const size = StyleSheet.flatten(word.props.style).fontSize as number;
     const text = word.props.children as string;
     await fireEvent(word, 'layout', {
-      nativeEvent: { layout: { width: text.length * size * 0.6, height: size } },
+      nativeEvent: { layout: { width: text.length * size * 0.6 * drawnScale, height: size } },
     });
   }
 };
@@ -70,5 +72,28 @@ describe('AutoFitText', () => {
     );
     await settle();
     expect(shownSize()).toBe(24);
+  });
+
+  it('starts again from the style size when the system font size changes', async () => {
+    const window = Dimensions.get('window');
+    const setFontScale = (factor: number) =>
+      act(() => {
+        drawnScale = factor;
+        Dimensions.set({ window: { ...window, fontScale: window.fontScale * factor } });
+      });
+    try {
+      await setFontScale(1.2);
+      await render(
+        <AutoFitText text={text} style={style} minFontSize={12} boxWidth={200} testID="label" />,
+      );
+      await settle();
+      // 16 * 0.6 * 1.2 * s <= 200 holds up to s = 17.
+      expect(shownSize()).toBe(17);
+      await setFontScale(1);
+      await settle();
+      expect(shownSize()).toBe(20);
+    } finally {
+      await setFontScale(1);
+    }
   });
 });

@@ -1,5 +1,14 @@
 import { useRef, useState } from 'react';
-import { StyleSheet, Text, View, type LayoutChangeEvent, type TextStyle } from 'react-native';
+import {
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+  type LayoutChangeEvent,
+  type TextStyle,
+} from 'react-native';
+
+import { textWidth } from './textWidth';
 
 /**
  * The font size to try next: one step smaller while the widest word overflows the
@@ -29,7 +38,10 @@ interface Props {
  * so each word is measured on a hidden single line instead.
  */
 export function AutoFitText({ text, style, minFontSize, boxWidth, testID }: Props) {
-  const inputs = `${text}\n${style.fontSize}\n${boxWidth}`;
+  // A change of the system font size keeps the activity on Android: the words are
+  // measured again from the style's size, which may fit once more.
+  const { fontScale } = useWindowDimensions();
+  const inputs = `${text}\n${style.fontSize}\n${boxWidth}\n${fontScale}`;
   const [fit, setFit] = useState({ inputs, size: style.fontSize });
   const size = fit.inputs === inputs ? fit.size : style.fontSize;
   if (fit.inputs !== inputs) setFit({ inputs, size });
@@ -41,7 +53,7 @@ export function AutoFitText({ text, style, minFontSize, boxWidth, testID }: Prop
   const measured = (index: number) => (event: LayoutChangeEvent) => {
     if (widths.current.step !== step) widths.current = { step, values: new Map() };
     const { values } = widths.current;
-    values.set(index, event.nativeEvent.layout.width);
+    values.set(index, textWidth(event));
     if (values.size < words.length) return;
     const next = nextFontSize(size, Math.max(...values.values()), boxWidth, minFontSize);
     if (next !== null) setFit({ inputs, size: next });
