@@ -2,7 +2,8 @@
 // and travel to the app in `extra`. A release (an export, a phone build) stops here
 // when one is missing, naming it and never printing a value. In development the
 // missing ones fall back to the local mail sink that `npm start` runs beside Expo.
-// A malformed one stops every command, development included.
+// A malformed one stops every command, development included; in a release, so does
+// a service or page in plain http to another machine.
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 import { require as tsxRequire } from 'tsx/cjs/api';
 
@@ -12,7 +13,7 @@ import { MIN_NODE, nodeSupported } from './tools/nodeFloor.cjs';
 
 // Expo's own commands (npx expo start) run under the first Node on PATH, and Metro
 // fails under an old one only once a page asks for a bundle; the npm scripts bring
-// a Node that meets the floor. Before anything else runs. EAS brings its own.
+// a Node that meets the floor. Checked before tsx compiles anything. EAS brings its own.
 if (!process.env.EAS_BUILD && !nodeSupported(process.versions.node)) {
   console.error(
     `This project needs Node.js ${MIN_NODE.join('.')} or newer; this is ${process.version}. ` +
@@ -153,13 +154,14 @@ function readSettings(env: Env, argv: string[]) {
   const release = isRelease(argv, env);
   const given = (name: string) => Boolean(env[name]);
   const mailGiven = Object.keys(mailSettings).some(given);
+  // Half a set would mail the wrong place, or open a page nobody serves.
+  const missing =
+    release || mailGiven
+      ? [...MAIL_SETTINGS.map(([name]) => name), PRIVACY_POLICY_URL].filter((name) => !given(name))
+      : [];
+  const problems = malformed(env, argv, release);
+  if (missing.length > 0 || problems.length > 0) throw settingsError(missing, problems);
   if (release || mailGiven) {
-    // Half a set would mail the wrong place, or open a page nobody serves.
-    const missing = [...MAIL_SETTINGS.map(([name]) => name), PRIVACY_POLICY_URL].filter(
-      (name) => !given(name),
-    );
-    const problems = malformed(env, argv, release);
-    if (missing.length > 0 || problems.length > 0) throw settingsError(missing, problems);
     const mailApiBaseUrl = env.MAIL_API_BASE_URL || defaults.DEFAULT_BASE_URL;
     warnIfDirect(mailApiBaseUrl);
     return {
@@ -170,8 +172,6 @@ function readSettings(env: Env, argv: string[]) {
       mailApiBaseUrl,
     };
   }
-  const problems = malformed(env, argv, release);
-  if (problems.length > 0) throw settingsError([], problems);
   const port = Number(env.MAIL_SINK_PORT || devSink.port);
   warnOnce(
     `No mail settings given: the app mails the local mail sink on port ${port}, ` +
