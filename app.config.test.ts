@@ -1,4 +1,7 @@
 import { spawnSync } from 'node:child_process';
+import { mkdtempSync, readdirSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 
 // Expo's loader has tsx compile the checks the config imports; here Jest does.
 jest.mock('tsx/cjs/api', () => {
@@ -61,7 +64,7 @@ describe('app config settings', () => {
       mailDomain: 'sink.localhost',
       mailApiKey: 'dev-sink-key',
       senderAddress: 'requests@sink.localhost',
-      recipientAddress: 'tutors@sink.localhost',
+      recipientAddresses: ['tutors@sink.localhost'],
       devSinkPort: 8025,
     });
     expect(warn).toHaveBeenCalledTimes(1);
@@ -97,7 +100,7 @@ describe('app config settings', () => {
       mailDomain: full.MAIL_DOMAIN,
       mailApiKey: full.MAIL_API_KEY,
       senderAddress: full.SENDER_ADDRESS,
-      recipientAddress: full.RECIPIENT_ADDRESS,
+      recipientAddresses: [full.RECIPIENT_ADDRESS],
       privacyPolicyUrl: full.PRIVACY_POLICY_URL,
       mailApiBaseUrl: 'https://api.mailgun.net',
     });
@@ -144,6 +147,27 @@ describe('app config checks', () => {
     expect(run).toThrow(expect.objectContaining({ message: expect.not.stringContaining(value) }));
   });
 
+  it('says "it" of one missing setting', () => {
+    const { MAIL_API_KEY: _key, ...rest } = full;
+    expect(() => config(expo('export'), rest)).toThrow(
+      'Missing setting: MAIL_API_KEY. Set it in the environment or in an untracked .env file (see .env.example).',
+    );
+  });
+
+  it('names the missing and the malformed settings together, and no value', () => {
+    const env = { MAIL_DOMAIN: 'mg_example', SENDER_ADDRESS: 'Requests <r@mg.example.test>' };
+    const run = () => config(expo('export'), env);
+    expect(run).toThrow(
+      new RegExp(
+        '^Missing settings: MAIL_API_KEY, RECIPIENT_ADDRESS, PRIVACY_POLICY_URL\\. Set them .*\\. ' +
+          'Malformed settings: MAIL_DOMAIN is not a domain name .*; SENDER_ADDRESS is not one plain e-mail address\\. Correct them ',
+      ),
+    );
+    for (const value of Object.values(env)) {
+      expect(run).toThrow(expect.objectContaining({ message: expect.not.stringContaining(value) }));
+    }
+  });
+
   it('names every malformed setting at once', () => {
     const env = { ...full, MAIL_DOMAIN: 'mg_example', PRIVACY_POLICY_URL: 'file:///etc/passwd' };
     expect(() => config(expo('export'), env)).toThrow(
@@ -181,6 +205,56 @@ describe('app config checks', () => {
     );
   });
 
+  const RELEASES: [string, string[], Record<string, string>][] = [
+    ['a web export', expo('export', '--platform', 'web'), {}],
+    ['a phone export', expo('export', '--platform', 'android'), {}],
+    ['the phone bundle of a native build', expo('export:embed', '--platform', 'ios'), {}],
+    ['an EAS build', expo('export:embed'), { EAS_BUILD: 'true', EAS_BUILD_PROFILE: 'preview' }],
+  ];
+
+  it.each(RELEASES)(
+    '%s refuses either address in plain http to another machine, by name and not the value',
+    (_case, argv, extra) => {
+      const value = 'http://relay.example.com';
+      for (const name of ['MAIL_API_BASE_URL', 'PRIVACY_POLICY_URL']) {
+        const run = () => config(argv, { ...full, ...extra, [name]: value });
+        expect(run).toThrow(
+          `Malformed setting: ${name} must be an https URL in a release (plain http only to this machine: localhost, 127.0.0.1, [::1]).`,
+        );
+        expect(run).toThrow(
+          expect.objectContaining({ message: expect.not.stringContaining(value) }),
+        );
+      }
+    },
+  );
+
+  it.each([
+    'https://relay.example.com',
+    'http://127.0.0.1:9',
+    'http://127.8.0.1:8787/mail/',
+    'http://localhost:8787',
+    'http://mail.e2e.localhost:8026',
+    'http://[::1]:8787',
+  ])('every release takes %s', (url) => {
+    for (const [, argv, extra] of RELEASES) {
+      const env = { ...full, ...extra, MAIL_API_BASE_URL: url, PRIVACY_POLICY_URL: url };
+      expect(config(argv, env)).toMatchObject({ mailApiBaseUrl: url, privacyPolicyUrl: url });
+    }
+  });
+
+  it.each([
+    ['expo start', expo('start'), {}],
+    [
+      'an EAS development build',
+      expo('export:embed'),
+      { EAS_BUILD: 'true', EAS_BUILD_PROFILE: 'development' },
+    ],
+  ])('lets %s reach a relay in plain http on the local network', (_case, argv, extra) => {
+    const url = 'http://192.168.1.20:8787';
+    const env = { ...full, ...extra, MAIL_API_BASE_URL: url, PRIVACY_POLICY_URL: url };
+    expect(config(argv, env)).toMatchObject({ mailApiBaseUrl: url, privacyPolicyUrl: url });
+  });
+
   it('takes a relay with a port and a path', () => {
     const env = { ...full, MAIL_API_BASE_URL: 'http://127.0.0.1:8026/mail/' };
     expect(config(expo('export'), env)).toMatchObject({ mailApiBaseUrl: env.MAIL_API_BASE_URL });
@@ -189,21 +263,26 @@ describe('app config checks', () => {
 
 describe("Expo's own config loader", () => {
   // The one path Jest does not take: Expo compiling app.config.ts, Node requiring the rest.
+  const expoCli = (args: string[], env: Record<string, string>, node = process.execPath) =>
+    spawnSync(node, [`${__dirname}/node_modules/.bin/expo`, ...args], {
+      cwd: __dirname,
+      encoding: 'utf8',
+      input: '',
+      timeout: 60_000,
+      env: {
+        PATH: process.env.PATH,
+        HOME: process.env.HOME,
+        NODE_ENV: 'development',
+        CI: '1',
+        EXPO_OFFLINE: '1',
+        EXPO_NO_TELEMETRY: '1',
+        EXPO_NO_DOTENV: '1',
+        ...env,
+      },
+    });
+
   it('reads the config and refuses a malformed setting', () => {
-    const run = (env: Record<string, string>) =>
-      spawnSync(`${__dirname}/node_modules/.bin/expo`, ['config', '--json'], {
-        cwd: __dirname,
-        encoding: 'utf8',
-        env: {
-          PATH: process.env.PATH,
-          HOME: process.env.HOME,
-          NODE_ENV: 'development',
-          CI: '1',
-          EXPO_OFFLINE: '1',
-          EXPO_NO_TELEMETRY: '1',
-          ...env,
-        },
-      });
+    const run = (env: Record<string, string>) => expoCli(['config', '--json'], env);
 
     const good = run(full);
     expect(good.status).toBe(0);
@@ -215,5 +294,47 @@ describe("Expo's own config loader", () => {
       'Malformed setting: MAIL_API_BASE_URL must not carry credentials.',
     );
     expect(bad.stderr + bad.stdout).not.toContain('secret-part');
+    // Once, with no stack.
+    expect(bad.stderr.match(/Malformed setting/g)).toHaveLength(1);
+    expect(bad.stderr).not.toMatch(/^\s+at /m);
   });
+
+  it('refuses a phone export to a relay in plain http, by name, before bundling', () => {
+    const outputDir = mkdtempSync(join(tmpdir(), 'refused-phone-'));
+    const value = 'http://relay.example.com';
+    const refused = expoCli(['export', '--platform', 'android', '--output-dir', outputDir], {
+      ...full,
+      MAIL_API_BASE_URL: value,
+    });
+    expect(refused.status).toBe(1);
+    expect(
+      refused.stderr.match(/MAIL_API_BASE_URL must be an https URL in a release/g),
+    ).toHaveLength(1);
+    expect(refused.stdout + refused.stderr).not.toContain(value);
+    expect(readdirSync(outputDir)).toEqual([]);
+  });
+
+  // A Node below package.json's floor on this machine, other than the one running
+  // the tests: the machine's own, which the npm scripts would have replaced.
+  const floor = (require('./package.json') as { engines: { node: string } }).engines.node;
+  const oldNode = spawnSync('which', ['-a', 'node'], { encoding: 'utf8' })
+    .stdout.split('\n')
+    .filter(Boolean)
+    .find((node) => {
+      const version = spawnSync(node, ['-p', 'process.versions.node'], { encoding: 'utf8' });
+      const [major = 0, minor = 0] = version.stdout.trim().split('.').map(Number);
+      return major > 0 && (major < 22 || (major === 22 && minor < 19));
+    });
+
+  (oldNode ? it : it.skip)(
+    `stops Expo's own start under an older Node (${oldNode}) with one line, before Metro`,
+    () => {
+      const start = expoCli(['start', '--port', '0'], {}, oldNode);
+      expect(start.status).toBe(1);
+      const ours = start.stderr.split('\n').filter((line) => line.includes(floor.slice(2)));
+      expect(ours).toEqual([expect.stringMatching(/needs Node\.js 22\.19 or newer; .*npm start/)]);
+      expect(start.stdout + start.stderr).not.toMatch(/Metro|Starting project/);
+    },
+    60_000,
+  );
 });

@@ -2,12 +2,25 @@
 // and travel to the app in `extra`. A release (an export, a phone build) stops here
 // when one is missing, naming it and never printing a value. In development the
 // missing ones fall back to the local mail sink that `npm start` runs beside Expo.
-// A malformed one stops every command, development included.
+// A malformed one stops every command, development included; in a release, so does
+// a service or page in plain http to another machine.
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 import { require as tsxRequire } from 'tsx/cjs/api';
 
 import devSink from './tools/devSink.json';
 import mailSettings from './tools/mailSettings.json';
+import { MIN_NODE, nodeSupported } from './tools/nodeFloor.cjs';
+
+// Expo's own commands (npx expo start) run under the first Node on PATH, and Metro
+// fails under an old one only once a page asks for a bundle; the npm scripts bring
+// a Node that meets the floor. Checked before tsx compiles anything. EAS brings its own.
+if (!process.env.EAS_BUILD && !nodeSupported(process.versions.node)) {
+  console.error(
+    `This project needs Node.js ${MIN_NODE.join('.')} or newer; this is ${process.version}. ` +
+      'Run Expo through npm start (or npm run build:web), which brings one, or install Node.js 24.',
+  );
+  process.exit(1);
+}
 
 // Expo's config loader compiles this file only. What it imports goes to Node's own
 // require, which cannot load the checks (they reuse the form's e-mail check, whose
@@ -35,7 +48,6 @@ const CHECKS: Record<string, Check> = {
   MAIL_DOMAIN: checks.domainProblem,
   SENDER_ADDRESS: checks.addressProblem,
   RECIPIENT_ADDRESS: checks.addressProblem,
-  PRIVACY_POLICY_URL: checks.webUrlProblem,
 };
 
 /** The Expo command run, such as "export", if the command line names one. */
@@ -52,12 +64,30 @@ function isRelease(argv: string[], env: Env): boolean {
 }
 
 const plural = (count: number) => (count > 1 ? 's' : '');
+const them = (count: number) => (count > 1 ? 'them' : 'it');
 
-function missingError(names: string[]): Error {
-  return new Error(
-    `Missing setting${plural(names.length)}: ${names.join(', ')}. ` +
-      'Set them in the environment or in an untracked .env file (see .env.example).',
-  );
+// Expo's CLI prints an error by this name as its message, once; any other error it
+// prints twice, the second time with the config loader's stack.
+class SettingsError extends Error {
+  override name = 'ConfigError';
+}
+
+/** What is missing and what is malformed, each by name, never a value. */
+function settingsError(missing: string[], malformed: string[]): SettingsError {
+  const sentences = [];
+  if (missing.length > 0) {
+    sentences.push(
+      `Missing setting${plural(missing.length)}: ${missing.join(', ')}. ` +
+        `Set ${them(missing.length)} in the environment or in an untracked .env file (see .env.example).`,
+    );
+  }
+  if (malformed.length > 0) {
+    sentences.push(
+      `Malformed setting${plural(malformed.length)}: ${malformed.join('; ')}. ` +
+        `Correct ${them(malformed.length)} in the environment or in the untracked .env file.`,
+    );
+  }
+  return new SettingsError(sentences.join(' '));
 }
 
 // Only a web build has a page whose origin it can post to. The config is also read
@@ -83,23 +113,21 @@ function mayServePhones(argv: string[], env: Env): boolean {
 }
 
 /** Every given setting that its check refuses, named with what is wrong; no value. */
-function checkGiven(env: Env, argv: string[]): void {
+function malformed(env: Env, argv: string[], release: boolean): string[] {
   const web = !mayServePhones(argv, env);
+  // A release goes to people's phones and browsers: in clear only to this machine.
+  const inRelease = (check: Check): Check =>
+    release ? (value) => check(value) ?? checks.releaseUrlProblem(value) : check;
   const all: Record<string, Check> = {
     ...CHECKS,
-    MAIL_API_BASE_URL: (value) => checks.appBaseUrlProblem(value, { web }),
+    MAIL_API_BASE_URL: inRelease((value) => checks.appBaseUrlProblem(value, { web })),
+    PRIVACY_POLICY_URL: inRelease(checks.webUrlProblem),
   };
-  const problems = Object.entries(all).flatMap(([name, check]) => {
+  return Object.entries(all).flatMap(([name, check]) => {
     const value = env[name];
     const problem = value ? check(value) : undefined;
     return problem === undefined ? [] : [`${name} ${problem}`];
   });
-  if (problems.length > 0) {
-    throw new Error(
-      `Malformed setting${plural(problems.length)}: ${problems.join('; ')}. ` +
-        `Correct ${problems.length > 1 ? 'them' : 'it'} in the environment or in the untracked .env file.`,
-    );
-  }
 }
 
 const warned = new Set<string>();
@@ -110,13 +138,10 @@ function warnOnce(text: string): void {
   console.warn(text);
 }
 
-// The service's own hosts: a key sent there is the service's key, not a relay's app key.
-const SERVICE_HOST = /(^|\.)mailgun\.net$/i;
-
 function warnIfDirect(baseUrl: string): void {
   // Not a URL: "same-origin", which no build of the service's key can mean.
   const host = URL.canParse(baseUrl) ? new URL(baseUrl).hostname : '';
-  if (!SERVICE_HOST.test(host)) return;
+  if (!defaults.SERVICE_HOST.test(host)) return;
   warnOnce(
     "WARNING: this build carries the mail service's own key (MAIL_API_KEY), and anyone with " +
       'the build, or with access to this dev server, can read it out. Use the relay instead: ' +
@@ -129,22 +154,24 @@ function readSettings(env: Env, argv: string[]) {
   const release = isRelease(argv, env);
   const given = (name: string) => Boolean(env[name]);
   const mailGiven = Object.keys(mailSettings).some(given);
+  // Half a set would mail the wrong place, or open a page nobody serves.
+  const missing =
+    release || mailGiven
+      ? [...MAIL_SETTINGS.map(([name]) => name), PRIVACY_POLICY_URL].filter((name) => !given(name))
+      : [];
+  const problems = malformed(env, argv, release);
+  if (missing.length > 0 || problems.length > 0) throw settingsError(missing, problems);
   if (release || mailGiven) {
-    // Half a set would mail the wrong place, or open a page nobody serves.
-    const missing = [...MAIL_SETTINGS.map(([name]) => name), PRIVACY_POLICY_URL].filter(
-      (name) => !given(name),
-    );
-    if (missing.length > 0) throw missingError(missing);
-    checkGiven(env, argv);
     const mailApiBaseUrl = env.MAIL_API_BASE_URL || defaults.DEFAULT_BASE_URL;
     warnIfDirect(mailApiBaseUrl);
     return {
       ...Object.fromEntries(MAIL_SETTINGS.map(([name, key]) => [key, env[name]])),
+      // A list of its one address.
+      [mailSettings.RECIPIENT_ADDRESS]: [env.RECIPIENT_ADDRESS],
       privacyPolicyUrl: env[PRIVACY_POLICY_URL],
       mailApiBaseUrl,
     };
   }
-  checkGiven(env, argv);
   const port = Number(env.MAIL_SINK_PORT || devSink.port);
   warnOnce(
     `No mail settings given: the app mails the local mail sink on port ${port}, ` +
@@ -154,7 +181,7 @@ function readSettings(env: Env, argv: string[]) {
     mailDomain: devSink.domain,
     mailApiKey: devSink.key,
     senderAddress: devSink.sender,
-    recipientAddress: devSink.recipient,
+    recipientAddresses: [devSink.recipient],
     // The sink's address is known only when the app runs: the host it was loaded from.
     devSinkPort: port,
     ...(given(PRIVACY_POLICY_URL) && { privacyPolicyUrl: env[PRIVACY_POLICY_URL] }),

@@ -7,3 +7,5 @@ export const DEFAULT_BASE_URL = 'https://api.mailgun.net';
 export const DEFAULT_TIMEOUT_MS = 30_000;
 /** A web build's base address that means "the origin the page was loaded from". */
 export const SAME_ORIGIN = 'same-origin';
+/** The service's own hosts: a key sent there is the service's key, not a relay's app key. */
+export const SERVICE_HOST = /(^|\.)mailgun\.net$/i;

@@ -1,4 +1,10 @@
-import { addressProblem, domainProblem, serviceUrlProblem, webUrlProblem } from './settingChecks';
+import {
+  addressProblem,
+  domainProblem,
+  releaseUrlProblem,
+  serviceUrlProblem,
+  webUrlProblem,
+} from './settingChecks';
 
 describe('serviceUrlProblem', () => {
   it.each([
@@ -21,6 +27,30 @@ describe('serviceUrlProblem', () => {
     ['//api.mailgun.net', 'is not a URL'],
   ])('refuses %j: %s', (url, problem) => {
     expect(serviceUrlProblem(url)).toBe(problem);
+  });
+});
+
+describe('releaseUrlProblem', () => {
+  it.each([
+    'https://relay.example.test',
+    'same-origin',
+    'http://127.1:8787',
+    'HTTP://LOCALHOST:8787',
+    'http://app.e2e.localhost',
+    'http://[::1]/',
+  ])('takes %j', (url) => {
+    expect(releaseUrlProblem(url)).toBeUndefined();
+  });
+
+  it.each([
+    'http://relay.example.test',
+    'http://localhost.example.test',
+    'http://127.0.0.1.example.test',
+    'http://0.0.0.0:8787',
+    'http://[::ffff:127.0.0.1]',
+    'http://192.168.1.20:8787',
+  ])('refuses %j, which leaves this machine or may', (url) => {
+    expect(releaseUrlProblem(url)).toMatch(/^must be an https URL in a release/);
   });
 });
 

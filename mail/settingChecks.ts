@@ -51,6 +51,23 @@ export function appBaseUrlProblem(text: string, { web }: { web: boolean }): stri
     : `may be "${SAME_ORIGIN}" only in a web build (expo export --platform web); a phone build needs an absolute https URL`;
 }
 
+// This machine: the loopback addresses (URL writes IPv4 in full, IPv6 bracketed) and
+// the names that always resolve to them.
+const LOOPBACK_HOST = /^(?:localhost|.+\.localhost|127(?:\.\d{1,3}){3}|\[::1\])$/;
+
+/**
+ * What a release may reach: a plain http address would carry the app's key and the
+ * request in clear, and a release phone refuses it. Only this machine is spared,
+ * for a local relay and the tests. Takes an address that passed its other checks.
+ */
+export function releaseUrlProblem(text: string): string | undefined {
+  const url = parseUrl(text);
+  if (url === undefined || url.protocol !== 'http:' || LOOPBACK_HOST.test(url.hostname)) {
+    return undefined;
+  }
+  return 'must be an https URL in a release (plain http only to this machine: localhost, 127.0.0.1, [::1])';
+}
+
 /** One plain address, as the request form's e-mail check accepts it. */
 export function addressProblem(text: string): string | undefined {
   return isValidEmail(text) ? undefined : 'is not one plain e-mail address';

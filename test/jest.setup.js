@@ -12,7 +12,7 @@ jest.mock('../app/settings/settings', () => ({
     mailDomain: 'mail.test',
     mailApiKey: 'test-key',
     senderAddress: 'sender@mail.test',
-    recipientAddress: 'tutors@mail.test',
+    recipientAddresses: ['tutors@mail.test'],
     privacyPolicyUrl: 'https://privacy.test/policy',
     mailApiBaseUrl: 'http://127.0.0.1:9',
   }),

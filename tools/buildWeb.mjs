@@ -33,12 +33,13 @@ if (code !== 0 && reason) console.error(`The build was refused: ${reason}`);
 process.exit(code || (await run(...typeScript('tools/headers.ts', [outputDir]))));
 
 /**
- * Passes Expo's errors on as they come, except a refusal of app.config.ts: Expo
- * prints that twice, the second time with the config loader's stack, though the
- * message is all a person needs. Resolves with the message, if there was one.
+ * Passes Expo's errors on as they come, except a refusal of app.config.ts, whose
+ * heading names the config loader and the file: the message is all a person needs.
+ * Resolves with the message, if there was one.
  */
 function refusalOf(stream) {
-  const CONFIG_ERROR = /^Error: Error reading Expo config at .*:$/;
+  // A ConfigError, as app.config.ts names its refusals; any other error, once more with its stack.
+  const CONFIG_ERROR = /^(?:Config)?Error: Error reading Expo config at .*:$/;
   let reason;
   let inRefusal = false;
   const lines = createInterface({ input: stream, crlfDelay: Infinity });

@@ -4,18 +4,21 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+const full = {
+  MAIL_DOMAIN: 'mg.example.com',
+  MAIL_API_KEY: 'key',
+  SENDER_ADDRESS: 'requests@mg.example.com',
+  RECIPIENT_ADDRESS: 'tutors@mg.example.com',
+  PRIVACY_POLICY_URL: 'https://example.com/privacy',
+};
+
 it.each([
   ['a missing setting', { MAIL_DOMAIN: 'mg.example.com' }, /Missing settings: MAIL_API_KEY, /g],
+  ['a malformed setting', { ...full, MAIL_DOMAIN: 'mg' }, /MAIL_DOMAIN is not a domain name/g],
   [
-    'a malformed setting',
-    {
-      MAIL_DOMAIN: 'mg',
-      MAIL_API_KEY: 'key',
-      SENDER_ADDRESS: 'requests@mg.example.com',
-      RECIPIENT_ADDRESS: 'tutors@mg.example.com',
-      PRIVACY_POLICY_URL: 'https://example.com/privacy',
-    },
-    /MAIL_DOMAIN is not a domain name/g,
+    'a relay in plain http',
+    { ...full, MAIL_API_BASE_URL: 'http://relay.example.com' },
+    /MAIL_API_BASE_URL must be an https URL in a release/g,
   ],
 ])(
   'a build refused for %s says why once, with no stack trace',

@@ -25,6 +25,23 @@ describe('the settings files', () => {
     expect(run.stdout.trim()).toBe('devlocal local dev set set');
   });
 
+  it.each([
+    ['npm start (development)', 'development', 'none'],
+    ['npm run build:web (production)', 'production', 'same-origin'],
+  ])('leaves the deploy’s .env.production to production builds: %s', (_case, mode, seen) => {
+    const dir = mkdtempSync(join(tmpdir(), 'env-'));
+    writeFileSync(join(dir, '.env.production'), 'MAIL_API_BASE_URL=same-origin\n');
+    const script = `import { loadDotEnv } from './tools/expoEnv.mjs';
+      loadDotEnv(${JSON.stringify(mode)}, ${JSON.stringify(dir)});
+      console.log(process.env.MAIL_API_BASE_URL ?? 'none');`;
+    const run = spawnSync(process.execPath, ['--input-type=module', '-e', script], {
+      cwd: ROOT,
+      env: { NODE_ENV: process.env.NODE_ENV, PATH: process.env.PATH },
+      encoding: 'utf8',
+    });
+    expect(run.stdout.trim()).toBe(seen);
+  });
+
   it('a plain copy of .env.example sets nothing, so nothing mails the service with its examples', () => {
     expect(parseEnv(readFileSync(join(ROOT, '.env.example'), 'utf8'))).toEqual({});
   });

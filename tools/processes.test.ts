@@ -37,10 +37,12 @@ describe('an install that a script started', () => {
       const job = spawn(process.execPath, ['--input-type=module', '-e', script], {
         cwd: ROOT,
         detached: true,
-        stdio: ['ignore', 'pipe', 'inherit'],
+        stdio: ['ignore', 'pipe', 'pipe'],
       });
       let out = '';
+      let said = '';
       job.stdout.on('data', (chunk: Buffer) => (out += chunk.toString()));
+      job.stderr.on('data', (chunk: Buffer) => (said += chunk.toString()));
       const exited = new Promise<number | null>((resolve) => job.on('exit', resolve));
       const started = await waitUntil(() => /pids (\d+) (\d+)/.exec(out), { withinMs: 10_000 });
       expect(started).toBeDefined();
@@ -51,6 +53,7 @@ describe('an install that a script started', () => {
       expect(await exited).toBe(130);
       expect(await waitUntil(() => !pids.some(alive), { withinMs: 1_000 })).toBe(true);
       expect(out).not.toContain('went on');
+      expect(said.trim()).toBe('Stopped node -e.');
     },
     20_000,
   );

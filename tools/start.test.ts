@@ -2,6 +2,8 @@
 // key menu and watches the files, and the local mail sink answers beside it on every
 // interface. `script` gives the command a pseudo-terminal of its own.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { once } from 'node:events';
+import { createServer, type AddressInfo } from 'node:net';
 import { networkInterfaces } from 'node:os';
 
 import { waitUntil } from '../test/waitUntil';
@@ -13,6 +15,8 @@ const NON_LOOPBACK = Object.values(networkInterfaces())
 
 let child: ChildProcess | undefined;
 let output = '';
+
+beforeEach(() => (output = ''));
 
 afterEach(async () => {
   if (!child || child.exitCode !== null) return;
@@ -57,11 +61,46 @@ async function waitFor(pattern: RegExp): Promise<RegExpMatchArray> {
     expect(output).not.toMatch(/reloads are disabled/i);
     const [, sinkPort] = await waitFor(/Mail sink listening on http:\/\/0\.0\.0\.0:(\d+)/);
 
+    // The sink listened before Expo started, and the app mails the port it took.
+    expect(output.indexOf('Mail sink listening')).toBeLessThan(output.indexOf('Starting project'));
+    expect(output).toContain(`the app mails the local mail sink on port ${sinkPort},`);
+
     const host = NON_LOOPBACK ?? '127.0.0.1';
     const page = await fetch(`http://${host}:${sinkPort}/`);
     expect(page.status).toBe(200);
     const app = await fetch(`http://127.0.0.1:${expoPort}/`);
     expect(await app.text()).toMatch(/<script src="\/app\/main\.tsx\.bundle\?platform=web/);
+    // Its listing answers the dev server's page on the port it took.
+    const devOrigin = `http://localhost:${expoPort}`;
+    const listing = await fetch(`http://127.0.0.1:${sinkPort}/_sink/messages`, {
+      headers: { Origin: devOrigin },
+    });
+    expect(listing.headers.get('access-control-allow-origin')).toBe(devOrigin);
   },
   90_000,
 );
+
+it("npm start with the sink's port taken stops before Expo, naming MAIL_SINK_PORT and the port", async () => {
+  const taken = createServer().listen(0, '0.0.0.0');
+  await once(taken, 'listening');
+  const { port } = taken.address() as AddressInfo;
+  try {
+    const env: NodeJS.ProcessEnv = { ...process.env, MAIL_SINK_PORT: String(port) };
+    for (const name of ['MAIL_DOMAIN', 'MAIL_API_KEY', 'MAIL_API_BASE_URL']) delete env[name];
+    child = spawn(process.execPath, ['tools/start.mjs', '--port', '0'], {
+      env,
+      detached: true,
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    child.stdout!.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    child.stderr!.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    const [code] = await once(child, 'exit');
+    expect(code).toBe(1);
+    expect(output.trim()).toBe(
+      `Port ${port} (MAIL_SINK_PORT) is taken, so the local mail sink cannot listen on it. ` +
+        'Stop what uses it, or set MAIL_SINK_PORT to a free port (0: any).',
+    );
+  } finally {
+    taken.close();
+  }
+});

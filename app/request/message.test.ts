@@ -62,7 +62,7 @@ describe('composeMailBody', () => {
 
 describe('requestMail', () => {
   it('addresses the body from the sender to the one recipient under the fixed subject', () => {
-    expect(requestMail('app@belamor.test', 'tutors@belamor.test', 'body')).toEqual({
+    expect(requestMail('app@belamor.test', ['tutors@belamor.test'], 'body')).toEqual({
       from: 'app@belamor.test',
       to: ['tutors@belamor.test'],
       subject: 'Belamor App',
@@ -72,8 +72,11 @@ describe('requestMail', () => {
   });
 
   it('builds a new recipient list for every mail', () => {
-    const first = requestMail('a@b.c', 'r@b.c', 'one');
+    const recipients = ['r@b.c'] as const;
+    const first = requestMail('a@b.c', recipients, 'one');
     first.to?.push('intruder@b.c');
-    expect(requestMail('a@b.c', 'r@b.c', 'two').to).toEqual(['r@b.c']);
+    expect(first.to).not.toBe(recipients);
+    expect(requestMail('a@b.c', recipients, 'two').to).toEqual(['r@b.c']);
+    expect(recipients).toEqual(['r@b.c']);
   });
 });

@@ -27,15 +27,18 @@ export function composeMailBody(model: Model, tutionType: string): string {
   ).join('\n');
 }
 
-/** A fresh recipient list each call, so no send shares or alters another's. */
+/** The setting `recipientAddresses`: a list of the service's one mailbox. */
+export type RecipientAddresses = readonly [string];
+
+/** A fresh list of the one recipient each call, so no send shares or alters another's. */
 export function requestMail(
   senderAddress: string,
-  recipientAddress: string,
+  recipientAddresses: RecipientAddresses,
   mailBody: string,
 ): MailMessage {
   return {
     from: senderAddress,
-    to: [recipientAddress],
+    to: [recipientAddresses[0]],
     subject: MAIL_SUBJECT,
     text: mailBody,
   };

@@ -115,7 +115,7 @@ function fakeForm(initial: Inputs, asyncValidation: boolean) {
     },
     tutionType: () => 'Lesson',
     senderAddress: SENDER,
-    recipientAddress: RECIPIENT,
+    recipientAddresses: [RECIPIENT],
     showDialog(title, onOk) {
       trace.push(`dialog ${title}`);
       dialogs.push({ onOk });

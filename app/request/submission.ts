@@ -4,7 +4,7 @@
 import { SendStatus, type MailMessage, type SendResult } from '../../mail/MailServiceClient';
 import type { Model } from '../model';
 import type { DialogTexts } from '../texts/Texts';
-import { composeMailBody, requestMail } from './message';
+import { composeMailBody, requestMail, type RecipientAddresses } from './message';
 
 export type Connectivity = 'wifi' | 'mobile' | 'none';
 
@@ -41,7 +41,7 @@ export interface SubmissionServices {
   /** The kind of help at the moment of composition. */
   tutionType(): string;
   senderAddress: string;
-  recipientAddress: string;
+  recipientAddresses: RecipientAddresses;
   /** Pushes a dialog route; its Ok closes the dialog itself and then calls onOk. */
   showDialog(title: string, onOk?: () => void): void;
   /** The dialogs' titles, in the interface language of the moment. */
@@ -90,7 +90,7 @@ export async function submitRequest(s: SubmissionServices): Promise<void> {
 
   const result = await s
     .testForm()
-    .mailgun.send(requestMail(s.senderAddress, s.recipientAddress, mailBody));
+    .mailgun.send(requestMail(s.senderAddress, s.recipientAddresses, mailBody));
   // The outcome reaches the console even when the form has been left.
   s.log(result.message);
   s.log(result.status);

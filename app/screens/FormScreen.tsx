@@ -88,7 +88,7 @@ export function TestForm({ widget }: { widget: TestFormFields }) {
       setState: redraw,
       tutionType: () => Constant.tutionType,
       senderAddress: settings.senderAddress,
-      recipientAddress: settings.recipientAddress,
+      recipientAddresses: settings.recipientAddresses,
       showDialog: (title, onOk) => navigator.showDialog(title, onOk),
       dialogTexts: () => textsIn(SelectionScreen.english).dialogs,
       pop: () => navigator.pop(),

@@ -6,7 +6,7 @@ const given = {
   mailDomain: 'mg.example.test',
   mailApiKey: 'app-key',
   senderAddress: 'requests@mg.example.test',
-  recipientAddress: 'tutors@example.test',
+  recipientAddresses: ['tutors@example.test'],
 };
 
 function load(settings: object | undefined, hostUri?: string) {

@@ -1,6 +1,7 @@
 import Constants from 'expo-constants';
 
 import { SAME_ORIGIN } from '../../mail/serviceDefaults';
+import type { RecipientAddresses } from '../request/message';
 import { devMachineHost } from './devMachineHost';
 import { pageOrigin } from './settingsOrigin';
 
@@ -9,7 +10,7 @@ export interface Settings {
   mailDomain: string;
   mailApiKey: string;
   senderAddress: string;
-  recipientAddress: string;
+  recipientAddresses: RecipientAddresses;
   privacyPolicyUrl: string;
   mailApiBaseUrl: string;
 }
