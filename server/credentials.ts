@@ -1,6 +1,8 @@
-// Checking HTTP Basic credentials against a key without a timing signal: both
-// sides are hashed first, so the comparison takes the same steps whatever the
-// lengths, and then compared without an early exit.
+// Checking HTTP Basic credentials against a key without a timing signal: the
+// comparison runs over every character of the expected credentials whatever was
+// presented, without an early exit, so its steps depend on neither side's content.
+// (No hashing is needed for that, and a digest per request is the costliest step
+// of the check on Node.)
 
 const BASIC = /^Basic +([A-Za-z0-9+/]+={0,2}) *$/i;
 
@@ -16,21 +18,18 @@ function presentedCredentials(header: string | null): string | undefined {
   }
 }
 
-async function sha256(text: string): Promise<Uint8Array> {
-  return new Uint8Array(await crypto.subtle.digest('SHA-256', new TextEncoder().encode(text)));
-}
-
-export async function hasBasicCredentials(
+export function hasBasicCredentials(
   header: string | null,
   user: string,
   password: string,
-): Promise<boolean> {
-  const presented = presentedCredentials(header);
-  const [given, expected] = await Promise.all([
-    sha256(presented ?? ''),
-    sha256(`${user}:${password}`),
-  ]);
-  let difference = presented === undefined ? 1 : 0;
-  for (let i = 0; i < expected.length; i += 1) difference |= given[i]! ^ expected[i]!;
+): boolean {
+  // Never empty (it holds the colon), so nothing presented never matches.
+  const expected = `${user}:${password}`;
+  const presented = presentedCredentials(header) ?? '';
+  let difference = presented.length === expected.length ? 0 : 1;
+  for (let i = 0; i < expected.length; i += 1) {
+    // Past the end of what was presented, NaN: 0 here, and the lengths differ anyway.
+    difference |= presented.charCodeAt(i) ^ expected.charCodeAt(i);
+  }
   return difference === 0;
 }

@@ -101,8 +101,8 @@ const checkPath: Check = ({ url, env }) => {
 
 // Only the app key opens the relay; the service's key is not it, and is refused
 // like any other wrong key.
-const checkAppKey: Check = async ({ request, env }) =>
-  (await hasBasicCredentials(request.headers.get('Authorization'), 'api', env.settings.appKey))
+const checkAppKey: Check = ({ request, env }) =>
+  hasBasicCredentials(request.headers.get('Authorization'), 'api', env.settings.appKey)
     ? undefined
     : answer(Outcome.UNAUTHORIZED, forbidden());
 

@@ -267,7 +267,7 @@ export async function startMailSink(options: MailSinkOptions): Promise<MailSink>
   // The service's own checks, in the relay's order; then the message is kept.
   async function postMessage(request: Request, pathDomain: string): Promise<Response> {
     if (pathDomain !== domain) return domainNotFound(pathDomain);
-    const keyed = await hasBasicCredentials(request.headers.get('Authorization'), 'api', apiKey);
+    const keyed = hasBasicCredentials(request.headers.get('Authorization'), 'api', apiKey);
     if (control.forbid || !keyed) return forbidden();
     const body = await readMessageBody(request, maxBytes);
     if (body instanceof Response) return body;
