@@ -10,18 +10,18 @@ export interface LoadRun {
   headers: Record<string, string>;
   body: Uint8Array;
   connections: number;
-  /** Answers that arrive between these two times (ms, the epoch) are counted. */
+  /** The measured time (ms, the epoch); the run starts before it, to warm up. */
   from: number;
   until: number;
 }
 
 export interface LoadResult {
-  /** 200s counted. */
+  /** 200s that arrived within the measured time. */
   answered: number;
   /** Anything else, at any time of the run. */
   failed: number;
   firstFailure?: string;
-  /** Of each answer counted, in ms. */
+  /** Of each request sent within the measured time, in ms, however late it ended. */
   latencies: Float64Array;
 }
 
@@ -56,6 +56,7 @@ async function load(run: LoadRun): Promise<LoadResult> {
   // closed by the server just as it is reused.
   const agent = new http.Agent({ keepAlive: true, maxSockets: run.connections });
   const latencies: number[] = [];
+  let answered = 0;
   let failed = 0;
   let firstFailure: string | undefined;
   const fail = (what: string) => {
@@ -68,8 +69,12 @@ async function load(run: LoadRun): Promise<LoadResult> {
       try {
         const status = await send(agent, url, run, body);
         const ended = epochNow();
-        if (status !== 200) fail(`status ${status}`);
-        else if (ended >= run.from && ended <= run.until) latencies.push(ended - started);
+        if (status !== 200) {
+          fail(`status ${status}`);
+          continue;
+        }
+        if (ended >= run.from && ended <= run.until) answered += 1;
+        if (started >= run.from) latencies.push(ended - started);
       } catch (error) {
         fail((error as Error).message);
       }
@@ -78,7 +83,7 @@ async function load(run: LoadRun): Promise<LoadResult> {
   await Promise.all(Array.from({ length: run.connections }, connection));
   agent.destroy();
   return {
-    answered: latencies.length,
+    answered,
     failed,
     firstFailure,
     latencies: Float64Array.from(latencies),

@@ -27,13 +27,18 @@ function statOf(pid: number): Stat | undefined {
   }
 }
 
-function treeStats(root: number): Stat[] {
+/** Every process now, by pid. */
+function allStats(): Map<number, Stat> {
   const stats = new Map<number, Stat>();
   for (const name of readdirSync('/proc')) {
     const pid = Number(name);
     const stat = Number.isInteger(pid) ? statOf(pid) : undefined;
     if (stat !== undefined) stats.set(pid, stat);
   }
+  return stats;
+}
+
+function treeStats(root: number, stats: Map<number, Stat>): Stat[] {
   const tree: Stat[] = [];
   const pending = [root];
   while (pending.length > 0) {
@@ -46,12 +51,15 @@ function treeStats(root: number): Stat[] {
   return tree;
 }
 
-/** User and system CPU of the process and all below it so far, in ms. */
-export function treeCpuMs(root: number): number {
-  return treeStats(root).reduce((sum, { cpuTicks }) => sum + cpuTicks / TICKS_PER_MS, 0);
+/** User and system CPU of each process and all below it so far, in ms. */
+export function treesCpuMs(roots: readonly number[]): number[] {
+  const stats = allStats();
+  return roots.map((root) =>
+    treeStats(root, stats).reduce((sum, { cpuTicks }) => sum + cpuTicks / TICKS_PER_MS, 0),
+  );
 }
 
 /** The resident memory of the process and all below it, in bytes. */
 export function treeRssBytes(root: number): number {
-  return treeStats(root).reduce((sum, { rssPages }) => sum + rssPages * PAGE_BYTES, 0);
+  return treeStats(root, allStats()).reduce((sum, { rssPages }) => sum + rssPages * PAGE_BYTES, 0);
 }

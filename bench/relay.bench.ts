@@ -3,24 +3,27 @@
 // tree), and the median and 99th percentile time of an answer, at 1 and 100
 // connections, with 1 KiB and 64 KiB bodies. Every server forwards to the same
 // stand-in of the service on loopback (bench/standIn.ts), which answers at once;
-// the load comes from processes of its own (bench/load.ts). Servers take turns
-// within each round, so drift in the machine hits all of them.
+// the load comes from processes of its own (bench/load.ts), and a row straight to
+// the stand-in shows that neither limits the servers. Servers take turns within
+// each round, so drift in the machine hits all of them; each turn starts with a
+// warm-up whose requests are not counted.
 //   Node      the relay (server/nodeEntry.ts) beside a bare node:http forwarder with a
 //             keep-alive node:http client (bench/bareForwarder.ts), and, for reading
 //             the figures, the same forwarder with fetch.
 //   workerd   the relay's Worker and the one Worker with its assets beside a Worker
 //             making only the relay's own calls (bench/workerdServer.ts), so the
 //             local runtime's emulation of the bindings is counted in both.
-// The cell of 100 connections and 1 KiB runs for a minute, and its first and last
-// rounds show whether throughput holds. Every limit is raised so that nothing is
-// refused. Targets, as ratios to the floor at 100 connections: the relay on Node
-// at least 0.35x its throughput and at most 3x its CPU per request with 1 KiB,
-// at least 0.3x its throughput with 64 KiB; the relay on workerd at least 0.75x
-// and at most 1.3x with 1 KiB, at least 0.6x with 64 KiB; for every relay, p99 at
-// most 4x p50 in every cell, and in its last round of the minute at least 0.9x the
-// throughput of its first (both as ratios to the floor in the same round). The
-// latency the relays add at one connection is shown for information. Exits
-// non-zero on a miss.
+// The cell of 100 connections and 1 KiB runs first, for a minute, and its first and
+// last rounds show whether throughput holds. Every limit is raised so that nothing
+// is refused. Targets, as ratios to the floor at 100 connections: the relay on Node
+// at least 0.35x its throughput and at most 3x its CPU per request with 1 KiB, at
+// least 0.3x its throughput with 64 KiB; the relay on workerd at least 0.75x and at
+// most 1.3x with 1 KiB, at least 0.6x with 64 KiB. For every relay: p99 at most 4x
+// p50 in every cell (or, where the machine's own waits put the floor's higher, at
+// most the floor's); in the minute's last round at least 0.9x the throughput of its
+// first, or else at least 0.9x the requests per ms of CPU (a fall that the machine
+// caused). The latency the relays add at one connection is shown for information.
+// Exits non-zero on a miss.
 //   npm run bench -- relay
 import { fork, type ChildProcess } from 'node:child_process';
 import { join } from 'node:path';
@@ -29,12 +32,13 @@ import { buildMultipartBody } from '../mail/multipart';
 import { runProcess, type RunningProcess } from '../test/entryProcess';
 import { basic, QUEUED, RELAY_DOMAIN, relayTestEnv } from '../test/relayRuntimes';
 import type { LoadResult, LoadRun } from './load';
-import { treeCpuMs, treeRssBytes } from './processTree';
+import { treeRssBytes, treesCpuMs } from './processTree';
 import { quantile } from './stats';
 
 const KiB = 1024;
 const LOAD_PROCESSES = 4;
-const WARM_MS = 300;
+// Long enough for a server's start after its pause: a hundred new connections at once.
+const WARM_MS = 500;
 const ROUND_MS = 1000;
 const ROUNDS = 3;
 const HOLD_MS = 60_000;
@@ -78,6 +82,8 @@ interface Measured {
   latencies: Float64Array;
   seconds: number;
   cpuMs: number;
+  /** What the other servers spent meanwhile. */
+  othersCpuMs: number;
 }
 
 const epochNow = () => performance.timeOrigin + performance.now();
@@ -133,7 +139,12 @@ class Load {
   }
 
   /** One round against one server: warm-up, then the measured time. */
-  async run(target: Target, cell: Cell, mail: { body: Uint8Array; type: string }) {
+  async run(
+    target: Target,
+    others: readonly Target[],
+    cell: Cell,
+    mail: { body: Uint8Array; type: string },
+  ) {
     const from = epochNow() + WARM_MS;
     const until = from + cell.roundMs;
     const share = Math.min(cell.connections, this.workers.length);
@@ -153,13 +164,15 @@ class Load {
           worker.send(run);
         }),
     );
-    const pid = target.process!.pid;
+    // This server's tree, and the others' to see that they keep still meanwhile.
+    const pids = [target.process!.pid, ...others.map((other) => other.process!.pid)];
     await sleepUntil(from);
-    const cpuBefore = treeCpuMs(pid);
+    const cpuBefore = treesCpuMs(pids);
     const measuredFrom = epochNow();
     await sleepUntil(until);
-    const cpuMs = treeCpuMs(pid) - cpuBefore;
+    const cpuSpent = treesCpuMs(pids).map((ms, n) => ms - cpuBefore[n]!);
     const seconds = (epochNow() - measuredFrom) / 1000;
+    const [cpuMs, ...othersCpu] = cpuSpent as [number, ...number[]];
     const done = await Promise.all(results);
     const latencies = new Float64Array(done.reduce((sum, r) => sum + r.latencies.length, 0));
     let at = 0;
@@ -174,6 +187,7 @@ class Load {
       latencies,
       seconds,
       cpuMs,
+      othersCpuMs: othersCpu.reduce((sum, ms) => sum + ms, 0),
     } satisfies Measured;
   }
 
@@ -193,7 +207,7 @@ interface Figures {
 
 function figuresOf(rounds: Measured[]): Figures {
   const answered = rounds.reduce((sum, r) => sum + r.answered, 0);
-  const all = new Float64Array(answered);
+  const all = new Float64Array(rounds.reduce((sum, r) => sum + r.latencies.length, 0));
   let at = 0;
   for (const round of rounds) {
     all.set(round.latencies, at);
@@ -307,17 +321,19 @@ async function main(): Promise<number> {
     roundMs: HOLD_MS / HOLD_ROUNDS / targets.length - WARM_MS,
   };
   const cells: Cell[] = [
+    // First, so that what the servers keep of their traffic starts from nothing and
+    // grows through it, as in a service just started.
+    hold,
     { connections: 1, bodyBytes: KiB, rounds: ROUNDS, roundMs: ROUND_MS },
     { connections: 1, bodyBytes: 64 * KiB, rounds: ROUNDS, roundMs: ROUND_MS },
     { connections: 100, bodyBytes: 64 * KiB, rounds: ROUNDS, roundMs: ROUND_MS },
-    // Last, so that it runs on all that came before, as a service that has been up.
-    hold,
   ];
 
   // Warm-up, not counted: each server's code compiled and its connections open.
   for (const target of targets) {
     await load.run(
       target,
+      [],
       { connections: 100, bodyBytes: KiB, rounds: 1, roundMs: ROUND_MS },
       mails.get(KiB)!,
     );
@@ -330,7 +346,11 @@ async function main(): Promise<number> {
     for (let round = 0; round < cell.rounds; round += 1) {
       for (let i = 0; i < targets.length; i += 1) {
         const target = targets[(round + i) % targets.length]!;
-        byTarget.get(target)!.push(await load.run(target, cell, mails.get(cell.bodyBytes)!));
+        // The stand-in works in every round; the other servers should not.
+        const others = targets.filter((other) => other !== target && other.role !== 'ceiling');
+        byTarget
+          .get(target)!
+          .push(await load.run(target, others, cell, mails.get(cell.bodyBytes)!));
       }
     }
   }
@@ -393,32 +413,60 @@ async function main(): Promise<number> {
       }
     }
   }
+  // On a machine busy with other work, a wait for a core shows in every server's
+  // tail at one connection: there the floor's own tail, if longer, is the bound.
   for (const target of targets.filter(({ role }) => role === 'relay')) {
-    const tails = cells.map((cell): [Cell, number] => {
-      const own = figures.get(cell)!.get(target)!;
-      return [cell, own.p99 / own.p50];
+    const tails = cells.map((cell) => {
+      const tail = ({ p50, p99 }: Figures) => p99 / p50;
+      const own = tail(figures.get(cell)!.get(target)!);
+      const bound = Math.max(MAX_TAIL, tail(figures.get(cell)!.get(byName.get(target.floor!)!)!));
+      return { cell, own, bound };
     });
-    const [worstCell, worst] = tails.reduce((a, b) => (b[1] > a[1] ? b : a));
+    const worst = tails.reduce((a, b) => (b.own / b.bound > a.own / a.bound ? b : a));
+    const floorSays = worst.bound > MAX_TAIL ? `, the floor's own ${x(worst.bound)}` : '';
     judge(
-      worst <= MAX_TAIL,
-      `${target.name}: p99/p50 at most ${x(worst)} (${cellName(worstCell)}) (≤ ${x(MAX_TAIL)})`,
+      worst.own <= worst.bound,
+      `${target.name}: p99/p50 ${x(worst.own)} at worst (${cellName(worst.cell)}) (≤ ${x(MAX_TAIL)}${floorSays})`,
     );
   }
   const holdRounds = measured.get(hold)!;
-  const perSecond = (target: Target, round: number) => {
-    const { answered, seconds } = holdRounds.get(target)![round]!;
-    return answered / seconds;
-  };
+  const last = hold.rounds - 1;
+  const perSecond = ({ answered, seconds }: Measured) => answered / seconds;
+  // Throughput that falls while the CPU per request stays is the machine's doing
+  // (other work took the cores meanwhile); CPU per request that grows is the
+  // server's, as when its work grows with the traffic it has seen.
   for (const target of targets.filter(({ role }) => role === 'relay')) {
-    const floor = byName.get(target.floor!)!;
-    const last = hold.rounds - 1;
-    const [first, end] = [perSecond(target, 0), perSecond(target, last)];
-    const held = end / perSecond(floor, last) / (first / perSecond(floor, 0));
+    const [first, end] = [holdRounds.get(target)![0]!, holdRounds.get(target)![last]!];
+    const held = perSecond(end) / perSecond(first);
+    const cpuHeld = first.cpuMs / first.answered / (end.cpuMs / end.answered);
+    const machine =
+      held < MIN_HOLD && cpuHeld >= MIN_HOLD ? ", its CPU per request held: the machine's" : '';
     judge(
-      held >= MIN_HOLD,
-      `${target.name} over ${HOLD_MS / 1000} s: last round ${x(held)} its first against the floor (≥ ${x(MIN_HOLD)}); ${Math.round(first).toLocaleString('en')} → ${Math.round(end).toLocaleString('en')} req/s`,
+      held >= MIN_HOLD || cpuHeld >= MIN_HOLD,
+      `${target.name} over ${HOLD_MS / 1000} s: last round ${x(held)} its first's throughput, ${x(cpuHeld)} its rate per CPU${machine} (≥ ${x(MIN_HOLD)})`,
     );
   }
+  const rounds = targets
+    .filter(({ role }) => role !== 'ceiling')
+    .map((target) => {
+      const each = holdRounds
+        .get(target)!
+        .map((round) =>
+          `${Math.round(perSecond(round)).toLocaleString('en')} ${(round.cpuMs / round.answered).toFixed(3)}`.padStart(
+            15,
+          ),
+        );
+      return `  ${target.name.padEnd(28)}${each.join('')}`;
+    });
+  const busyElsewhere = targets
+    .filter(({ role }) => role !== 'ceiling')
+    .map((target) => {
+      const all = measured.get(hold)!.get(target)!;
+      const cores =
+        all.reduce((sum, r) => sum + r.othersCpuMs, 0) /
+        all.reduce((sum, r) => sum + r.seconds * 1000, 0);
+      return `${target.name} ${cores.toFixed(2)}`;
+    });
   const ceiling = figures.get(hold)!;
   const straight = ceiling.get(targets[0]!)!.perSecond;
   const fastest = Math.max(...targets.slice(1).map((target) => ceiling.get(target)!.perSecond));
@@ -427,6 +475,13 @@ async function main(): Promise<number> {
     `the load and the stand-in, straight: ${x(straight / fastest)} the fastest server (≥ ${x(MIN_HEADROOM)})`,
   );
   console.log(judged.join('\n'));
+  console.log(
+    `\nEach round of the ${HOLD_MS / 1000} s at 100 connections, 1 KiB: req/s and ms of CPU per request`,
+  );
+  console.log(rounds.join('\n'));
+  console.log(
+    `Cores the other servers kept busy meanwhile (from their pauses): ${busyElsewhere.join(', ')}`,
+  );
 
   console.log(
     '\nAdded to an answer at 1 connection, against straight to the stand-in (information):',

@@ -5,14 +5,16 @@
 // of the check on Node.)
 
 const BASIC = /^Basic +([A-Za-z0-9+/]+={0,2}) *$/i;
+const decoder = new TextDecoder();
 
 function presentedCredentials(header: string | null): string | undefined {
   const match = BASIC.exec(header ?? '');
   if (!match) return undefined;
   try {
     const binary = atob(match[1]!);
-    const bytes = Uint8Array.from(binary, (c) => c.charCodeAt(0));
-    return new TextDecoder().decode(bytes);
+    const bytes = new Uint8Array(binary.length);
+    for (let i = 0; i < binary.length; i += 1) bytes[i] = binary.charCodeAt(i);
+    return decoder.decode(bytes);
   } catch {
     return undefined;
   }
