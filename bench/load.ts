@@ -25,6 +25,8 @@ export interface LoadResult {
   latencies: Float64Array;
 }
 
+const ANSWER_TIMEOUT_MS = 30_000;
+
 const epochNow = () => performance.timeOrigin + performance.now();
 
 function send(agent: http.Agent, url: URL, run: LoadRun, body: Buffer): Promise<number> {
@@ -45,6 +47,8 @@ function send(agent: http.Agent, url: URL, run: LoadRun, body: Buffer): Promise<
       },
     );
     request.on('error', reject);
+    // A server that never answers fails the run instead of holding it.
+    request.setTimeout(ANSWER_TIMEOUT_MS, () => request.destroy(new Error('no answer in time')));
     request.end(body);
   });
 }
