@@ -13,9 +13,9 @@
 //   workerd   the relay's Worker and the one Worker with its assets beside a Worker
 //             making only the relay's own calls (bench/workerdServer.ts), so the
 //             local runtime's emulation of the bindings is counted in both.
-// The cell of 100 connections and 1 KiB runs first, for a minute, and its first and
-// last rounds show whether throughput holds. Every limit is raised so that nothing
-// is refused. Targets, as ratios to the floor at 100 connections: the relay on Node
+// First the relays alone take turns for a minute at 100 connections and 1 KiB, a
+// third of it each, and their first and last rounds show whether throughput holds.
+// Every limit is raised so that nothing is refused. Targets, as ratios to the floor at 100 connections: the relay on Node
 // at least 0.35x its throughput and at most 3x its CPU per request with 1 KiB, at
 // least 0.3x its throughput with 64 KiB; the relay on workerd at least 0.75x and at
 // most 1.3x with 1 KiB, at least 0.6x with 64 KiB. For every relay: p99 at most 4x
@@ -73,6 +73,8 @@ interface Cell {
   bodyBytes: number;
   rounds: number;
   roundMs: number;
+  /** Those that take turns in it. */
+  servers: readonly Target[];
 }
 
 interface Measured {
@@ -314,38 +316,44 @@ async function main(): Promise<number> {
   const byName = new Map(targets.map((target) => [target.name, target]));
 
   const mails = new Map([KiB, 64 * KiB].map((bytes) => [bytes, mailOfSize(env, bytes)]));
+  const relays = targets.filter(({ role }) => role === 'relay');
+  // The relays alone, first: what they keep of their traffic starts from nothing and
+  // grows through a third of the minute each, as in a service just started.
   const hold: Cell = {
     connections: 100,
     bodyBytes: KiB,
     rounds: HOLD_ROUNDS,
-    roundMs: HOLD_MS / HOLD_ROUNDS / targets.length - WARM_MS,
+    roundMs: HOLD_MS / HOLD_ROUNDS / relays.length - WARM_MS,
+    servers: relays,
   };
-  const cells: Cell[] = [
-    // First, so that what the servers keep of their traffic starts from nothing and
-    // grows through it, as in a service just started.
-    hold,
-    { connections: 1, bodyBytes: KiB, rounds: ROUNDS, roundMs: ROUND_MS },
-    { connections: 1, bodyBytes: 64 * KiB, rounds: ROUNDS, roundMs: ROUND_MS },
-    { connections: 100, bodyBytes: 64 * KiB, rounds: ROUNDS, roundMs: ROUND_MS },
-  ];
+  const matrix: Cell[] = [1, 100].flatMap((connections) =>
+    [KiB, 64 * KiB].map((bodyBytes) => ({
+      connections,
+      bodyBytes,
+      rounds: ROUNDS,
+      roundMs: ROUND_MS,
+      servers: targets,
+    })),
+  );
 
   // Warm-up, not counted: each server's code compiled and its connections open.
   for (const target of targets) {
     await load.run(
       target,
       [],
-      { connections: 100, bodyBytes: KiB, rounds: 1, roundMs: ROUND_MS },
+      { connections: 100, bodyBytes: KiB, rounds: 1, roundMs: ROUND_MS, servers: [target] },
       mails.get(KiB)!,
     );
   }
 
   const measured = new Map<Cell, Map<Target, Measured[]>>();
-  for (const cell of cells) {
-    const byTarget = new Map(targets.map((target): [Target, Measured[]] => [target, []]));
+  for (const cell of [hold, ...matrix]) {
+    const { servers: turns } = cell;
+    const byTarget = new Map(turns.map((target): [Target, Measured[]] => [target, []]));
     measured.set(cell, byTarget);
     for (let round = 0; round < cell.rounds; round += 1) {
-      for (let i = 0; i < targets.length; i += 1) {
-        const target = targets[(round + i) % targets.length]!;
+      for (let i = 0; i < turns.length; i += 1) {
+        const target = turns[(round + i) % turns.length]!;
         // The stand-in works in every round; the other servers should not.
         const others = targets.filter((other) => other !== target && other.role !== 'ceiling');
         byTarget
@@ -366,7 +374,7 @@ async function main(): Promise<number> {
   };
   const x = (value: number) => `${value.toFixed(2)}x`;
   const figures = new Map<Cell, Map<Target, Figures>>();
-  for (const cell of cells) {
+  for (const cell of matrix) {
     const of = new Map<Target, Figures>();
     for (const [target, rounds] of measured.get(cell)!) of.set(target, figuresOf(rounds));
     figures.set(cell, of);
@@ -391,7 +399,7 @@ async function main(): Promise<number> {
   }
 
   console.log('\nTargets (ratios to the floor in the same run):');
-  for (const cell of cells) {
+  for (const cell of matrix) {
     const of = figures.get(cell)!;
     for (const target of targets) {
       const runtime = target.runtime === undefined ? undefined : TARGETS[target.runtime];
@@ -416,7 +424,7 @@ async function main(): Promise<number> {
   // On a machine busy with other work, a wait for a core shows in every server's
   // tail at one connection: there the floor's own tail, if longer, is the bound.
   for (const target of targets.filter(({ role }) => role === 'relay')) {
-    const tails = cells.map((cell) => {
+    const tails = matrix.map((cell) => {
       const tail = ({ p50, p99 }: Figures) => p99 / p50;
       const own = tail(figures.get(cell)!.get(target)!);
       const bound = Math.max(MAX_TAIL, tail(figures.get(cell)!.get(byName.get(target.floor!)!)!));
@@ -435,7 +443,11 @@ async function main(): Promise<number> {
   // Throughput that falls while the CPU per request stays is the machine's doing
   // (other work took the cores meanwhile); CPU per request that grows is the
   // server's, as when its work grows with the traffic it has seen.
-  for (const target of targets.filter(({ role }) => role === 'relay')) {
+  for (const target of relays) {
+    const failed = holdRounds.get(target)!.find((round) => round.failed > 0);
+    if (failed !== undefined) {
+      judge(false, `${target.name}, the minute: requests failed (first: ${failed.firstFailure})`);
+    }
     const [first, end] = [holdRounds.get(target)![0]!, holdRounds.get(target)![last]!];
     const held = perSecond(end) / perSecond(first);
     const cpuHeld = first.cpuMs / first.answered / (end.cpuMs / end.answered);
@@ -446,28 +458,26 @@ async function main(): Promise<number> {
       `${target.name} over ${HOLD_MS / 1000} s: last round ${x(held)} its first's throughput, ${x(cpuHeld)} its rate per CPU${machine} (≥ ${x(MIN_HOLD)})`,
     );
   }
-  const rounds = targets
-    .filter(({ role }) => role !== 'ceiling')
-    .map((target) => {
-      const each = holdRounds
-        .get(target)!
-        .map((round) =>
-          `${Math.round(perSecond(round)).toLocaleString('en')} ${(round.cpuMs / round.answered).toFixed(3)}`.padStart(
-            15,
-          ),
-        );
-      return `  ${target.name.padEnd(28)}${each.join('')}`;
-    });
-  const busyElsewhere = targets
-    .filter(({ role }) => role !== 'ceiling')
-    .map((target) => {
-      const all = measured.get(hold)!.get(target)!;
-      const cores =
-        all.reduce((sum, r) => sum + r.othersCpuMs, 0) /
-        all.reduce((sum, r) => sum + r.seconds * 1000, 0);
-      return `${target.name} ${cores.toFixed(2)}`;
-    });
-  const ceiling = figures.get(hold)!;
+  const rounds = relays.map((target) => {
+    const each = holdRounds
+      .get(target)!
+      .map((round) =>
+        `${Math.round(perSecond(round)).toLocaleString('en')} ${(round.cpuMs / round.answered).toFixed(3)}`.padStart(
+          15,
+        ),
+      );
+    return `  ${target.name.padEnd(28)}${each.join('')}`;
+  });
+  const busyElsewhere = relays.map((target) => {
+    const all = holdRounds.get(target)!;
+    const cores =
+      all.reduce((sum, r) => sum + r.othersCpuMs, 0) /
+      all.reduce((sum, r) => sum + r.seconds * 1000, 0);
+    return `${target.name} ${cores.toFixed(2)}`;
+  });
+  const ceiling = figures.get(
+    matrix.find((cell) => cell.connections === 100 && cell.bodyBytes === KiB)!,
+  )!;
   const straight = ceiling.get(targets[0]!)!.perSecond;
   const fastest = Math.max(...targets.slice(1).map((target) => ceiling.get(target)!.perSecond));
   judge(
@@ -476,7 +486,7 @@ async function main(): Promise<number> {
   );
   console.log(judged.join('\n'));
   console.log(
-    `\nEach round of the ${HOLD_MS / 1000} s at 100 connections, 1 KiB: req/s and ms of CPU per request`,
+    `\nThe relays taking turns for ${HOLD_MS / 1000} s at 100 connections, 1 KiB, before the rest: req/s and ms of CPU per request in each round of ${((hold.roundMs + WARM_MS) / 1000).toFixed(1)} s`,
   );
   console.log(rounds.join('\n'));
   console.log(
@@ -486,7 +496,7 @@ async function main(): Promise<number> {
   console.log(
     '\nAdded to an answer at 1 connection, against straight to the stand-in (information):',
   );
-  for (const cell of cells.filter(({ connections }) => connections === 1)) {
+  for (const cell of matrix.filter(({ connections }) => connections === 1)) {
     const of = figures.get(cell)!;
     const base = of.get(targets[0]!)!;
     const added = targets
