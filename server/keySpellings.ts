@@ -4,7 +4,6 @@
 // credentials among them). An upstream that echoes the request would otherwise
 // hand the service's key to whoever sent the mail.
 import { API_USER } from '../mail/messagesApi';
-import type { RelaySettings } from './settings';
 
 const alnum = (text: string) => text.replace(/[^0-9A-Za-z]/g, '').toLowerCase();
 
@@ -23,13 +22,28 @@ function base64Forms(secret: string): string[] {
 // Shorter runs would match ordinary text once punctuation is gone.
 const MIN_SPLIT_LENGTH = 16;
 
-export function carriesKey(text: string, settings: Pick<RelaySettings, 'appKey' | 'mailApiKey'>) {
+/** The keys' spellings that do not depend on the text, worked out once with the settings. */
+export interface KeySpellings {
+  /** Each key as it is and in base64 at every alignment, alone and as Basic credentials. */
+  readonly whole: readonly string[];
+  /** Each key long enough to be found with all but letters and digits taken out, in lower case. */
+  readonly squeezed: readonly string[];
+}
+
+export function keySpellings(keys: readonly string[]): KeySpellings {
+  return {
+    whole: keys.flatMap((secret) => [
+      secret,
+      ...base64Forms(secret),
+      ...base64Forms(`${API_USER}:${secret}`),
+    ]),
+    squeezed: keys.map(alnum).filter((bare) => bare.length >= MIN_SPLIT_LENGTH),
+  };
+}
+
+export function carriesKey(text: string, settings: { keySpellings: KeySpellings }) {
+  const { whole, squeezed } = settings.keySpellings;
   const plain = [text, percentDecoded(text)];
-  const squeezed = plain.map(alnum);
-  return [settings.mailApiKey, settings.appKey].some((secret) => {
-    const forms = [secret, ...base64Forms(secret), ...base64Forms(`${API_USER}:${secret}`)];
-    if (plain.some((t) => forms.some((form) => t.includes(form)))) return true;
-    const bare = alnum(secret);
-    return bare.length >= MIN_SPLIT_LENGTH && squeezed.some((t) => t.includes(bare));
-  });
+  if (plain.some((t) => whole.some((form) => t.includes(form)))) return true;
+  return plain.map(alnum).some((t) => squeezed.some((bare) => t.includes(bare)));
 }

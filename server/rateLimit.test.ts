@@ -1,4 +1,4 @@
-import { MemoryRateLimiter } from './rateLimit';
+import { MemoryRateLimiter, type RateDecision } from './rateLimit';
 
 describe('the in-memory rate limiter', () => {
   it('accepts the limit per period, then says when the next one is free', async () => {
@@ -28,5 +28,56 @@ describe('the in-memory rate limiter', () => {
 
     for (let n = 0; n < 200; n += 1) await limiter.limit({ key: `burst ${n}` });
     expect(limiter.size).toBe(50);
+  });
+});
+
+describe('the in-memory rate limiter against a plain list of accepted times', () => {
+  // What the limiter must answer, however it stores the times.
+  function plainLimiter(limit: number, periodMs: number) {
+    const accepted = new Map<string, number[]>();
+    return {
+      limit(key: string, now: number): RateDecision {
+        const times = (accepted.get(key) ?? []).filter((time) => time > now - periodMs);
+        accepted.set(key, times);
+        if (times.length >= limit) {
+          const freeAt = times[0]! + periodMs;
+          return {
+            success: false,
+            retryAfterSeconds: Math.max(1, Math.ceil((freeAt - now) / 1000)),
+          };
+        }
+        times.push(now);
+        return { success: true };
+      },
+      /** Clients with a time still in the window: all that may be held. */
+      live: (now: number) =>
+        [...accepted.values()].filter((times) => times.some((time) => time > now - periodMs))
+          .length,
+    };
+  }
+
+  // Limits below, at and past the ring's first size, so that it grows and wraps.
+  it.each([1, 3, 8, 20, 40])('gives the same answers with a limit of %i', async (limit) => {
+    let now = 0;
+    const periodMs = 10_000;
+    const limiter = new MemoryRateLimiter({ limit, periodMs, now: () => now });
+    const plain = plainLimiter(limit, periodMs);
+    // A fixed pseudo-random walk of five clients, in phases slower and faster than
+    // the limit, so that times expire while a client's count still grows; now and
+    // then a pause longer than the window.
+    let seed = limit;
+    const next = () => (seed = (seed * 1103515245 + 12345) % 2 ** 31) / 2 ** 31;
+    const given: [RateDecision, number][] = [];
+    const expected: [RateDecision, number][] = [];
+    for (let n = 0; n < 5000; n += 1) {
+      const pace = Math.floor(n / 250) % 3 === 0 ? 4 : 0.5;
+      now += next() < 0.005 ? 12_000 : Math.floor((next() * pace * periodMs) / limit);
+      const key = `client ${Math.floor(next() ** 2 * 5)}`;
+      given.push([await limiter.limit({ key }), limiter.size]);
+      expected.push([plain.limit(key, now), plain.live(now)]);
+    }
+    expect(given).toEqual(expected);
+    const accepted = given.filter(([{ success }]) => success).length;
+    expect(Math.min(accepted, given.length - accepted)).toBeGreaterThan(300);
   });
 });

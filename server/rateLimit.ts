@@ -21,11 +21,39 @@ export interface MemoryRateLimiterOptions {
 
 export const DEFAULT_MAX_CLIENTS = 100_000;
 
-/** A sliding window per client; memory is bounded by clients seen in one period. */
+/**
+ * The times one client was accepted within the window, oldest first, in a ring
+ * that grows up to the limit: the oldest expire from its front in place, so a
+ * call costs the same whatever the count.
+ */
+interface Client {
+  readonly key: string;
+  times: number[];
+  /** Where the oldest time is. */
+  head: number;
+  count: number;
+  latest: number;
+  // Neighbours in the order of each client's latest accepted time.
+  older: Client | undefined;
+  newer: Client | undefined;
+}
+
+// Grown by doubling from here up to the limit: a few bytes for a client who sends
+// once, and amortised constant work for one who fills it.
+const FIRST_CAPACITY = 8;
+
+/**
+ * A sliding window per client, counted exactly: memory is bounded by the clients
+ * seen in one period times the limit, and every call costs the same whatever the
+ * traffic.
+ */
 export class MemoryRateLimiter implements RateLimiter {
-  // Each client's accepted times, oldest first. The map is kept in the order of
-  // each client's latest accepted time, so expired clients are always at its front.
-  private readonly clients = new Map<string, number[]>();
+  private readonly clients = new Map<string, Client>();
+  // A list in the order of each client's latest accepted time, so expired clients
+  // are always at its old end. (Iterating the Map itself from its front would step
+  // over every entry deleted since its last rehash.)
+  private oldest: Client | undefined;
+  private newest: Client | undefined;
   private readonly maxClients: number;
   private readonly now: () => number;
 
@@ -39,31 +67,79 @@ export class MemoryRateLimiter implements RateLimiter {
   }
 
   async limit({ key }: { key: string }): Promise<RateDecision> {
+    const { limit, periodMs } = this.options;
     const now = this.now();
-    const since = now - this.options.periodMs;
-    this.forgetBefore(since);
+    const since = now - periodMs;
+    while (this.oldest !== undefined && this.oldest.latest <= since) this.forget(this.oldest);
 
-    const times = (this.clients.get(key) ?? []).filter((time) => time > since);
-    if (times.length >= this.options.limit) {
-      this.clients.set(key, times);
-      const freeAt = times[0]! + this.options.periodMs;
-      return { success: false, retryAfterSeconds: Math.max(1, Math.ceil((freeAt - now) / 1000)) };
+    let client = this.clients.get(key);
+    if (client !== undefined) {
+      dropUpTo(client, since);
+      if (client.count >= limit) {
+        const freeAt = client.times[client.head]! + periodMs;
+        return { success: false, retryAfterSeconds: Math.max(1, Math.ceil((freeAt - now) / 1000)) };
+      }
+      this.unlink(client);
+    } else {
+      client = {
+        key,
+        times: new Array<number>(Math.min(limit, FIRST_CAPACITY)).fill(0),
+        head: 0,
+        count: 0,
+        latest: now,
+        older: undefined,
+        newer: undefined,
+      };
+      this.clients.set(key, client);
     }
-    times.push(now);
-    this.clients.delete(key);
-    this.clients.set(key, times);
-    if (this.clients.size > this.maxClients) {
-      this.clients.delete(this.clients.keys().next().value!);
-    }
+    push(client, now, limit);
+    this.append(client);
+    if (this.clients.size > this.maxClients) this.forget(this.oldest!);
     return { success: true };
   }
 
-  private forgetBefore(since: number): void {
-    for (const [key, times] of this.clients) {
-      if (times[times.length - 1]! > since) break;
-      this.clients.delete(key);
-    }
+  private forget(client: Client): void {
+    this.unlink(client);
+    this.clients.delete(client.key);
   }
+
+  private unlink(client: Client): void {
+    if (client.older === undefined) this.oldest = client.newer;
+    else client.older.newer = client.newer;
+    if (client.newer === undefined) this.newest = client.older;
+    else client.newer.older = client.older;
+    client.older = undefined;
+    client.newer = undefined;
+  }
+
+  private append(client: Client): void {
+    client.older = this.newest;
+    if (this.newest === undefined) this.oldest = client;
+    else this.newest.newer = client;
+    this.newest = client;
+  }
+}
+
+function dropUpTo(client: Client, since: number): void {
+  const { times } = client;
+  while (client.count > 0 && times[client.head]! <= since) {
+    client.head = (client.head + 1) % times.length;
+    client.count -= 1;
+  }
+}
+
+function push(client: Client, time: number, limit: number): void {
+  if (client.count === client.times.length) {
+    const grown = new Array<number>(Math.min(limit, client.count * 2)).fill(0);
+    for (let n = 0; n < client.count; n += 1) {
+      grown[n] = client.times[(client.head + n) % client.times.length]!;
+    }
+    client.times = grown;
+    client.head = 0;
+  }
+  client.times[(client.head + client.count) % client.times.length] = time;
+  client.count += 1;
+  client.latest = time;
 }
 
 const MAPPED_IPV4 = /^::ffff:(\d{1,3}(?:\.\d{1,3}){3})$/i;

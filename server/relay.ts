@@ -100,10 +100,8 @@ const checkPath: Check = ({ url, env }) => {
 
 // Only the app key opens the relay; the service's key is not it, and is refused
 // like any other wrong key.
-const checkAppKey: Check = async ({ request, env }) =>
-  (await hasApiKey(request, env.settings.appKey))
-    ? undefined
-    : answer(Outcome.UNAUTHORIZED, forbidden());
+const checkAppKey: Check = ({ request, env }) =>
+  hasApiKey(request, env.settings.appKey) ? undefined : answer(Outcome.UNAUTHORIZED, forbidden());
 
 // The app key stays required whatever the origin: an Origin header is no proof.
 const checkOrigin: Check = ({ origin, url, env }) =>

@@ -26,6 +26,7 @@ it('fills in the defaults around the required settings', () => {
     port: 8787,
     appKey: VALID.RELAY_APP_KEY,
     mailApiKey: mailKey,
+    keySpellings: expect.any(Object),
     mailDomain: 'mg.example.test',
     senderAddress: 'requests@mg.example.test',
     recipientAddress: 'tutors@example.test',

@@ -4,6 +4,7 @@
 import { DEFAULT_BASE_URL, DEFAULT_TIMEOUT_MS as APP_TIMEOUT_MS } from '../mail/serviceDefaults';
 import { addressProblem, domainProblem, serviceUrlProblem } from '../mail/settingChecks';
 import { parseOrigins, type AllowedOrigins } from './shared/cors';
+import { keySpellings, type KeySpellings } from './keySpellings';
 
 export interface RelaySettings {
   host: string;
@@ -12,6 +13,8 @@ export interface RelaySettings {
   appKey: string;
   /** The service's key; only ever the Basic-auth password of the forward. */
   mailApiKey: string;
+  /** Both keys' spellings that an answer must not hold, worked out once here. */
+  keySpellings: KeySpellings;
   mailDomain: string;
   senderAddress: string;
   recipientAddress: string;
@@ -199,6 +202,7 @@ export function readRelaySettings(env: Readonly<Record<string, unknown>>): Relay
     port,
     appKey,
     mailApiKey,
+    keySpellings: keySpellings([mailApiKey, appKey]),
     mailDomain,
     senderAddress,
     recipientAddress,

@@ -105,6 +105,20 @@ export function makeStore(): string | undefined {
   }
 }
 
+/** How every local runtime here starts: offline, with its counts kept in `store`. */
+export function offlineOptions(store: string | undefined) {
+  return {
+    ...(store !== undefined && { resourcePersistencePath: store }),
+    // Miniflare's own front, an emulation of the edge's, stays on loopback unused.
+    host: '127.0.0.1',
+    port: 0,
+    // Otherwise Miniflare fetches a cf.json from the network at every start.
+    cf: false,
+    telemetry: { enabled: false },
+    enableDevRegistry: false,
+  };
+}
+
 export interface WorkerdRelay {
   url: string;
   /** Lets the requests in flight finish (within `withinMs`), then stops. */
@@ -126,12 +140,21 @@ export interface WorkerdRelayOptions {
   log?: (line: string) => void;
   /** A static web build to serve beside the relay, routed as wrangler.jsonc's assets are. */
   assets?: string;
+  /**
+   * The global binding's mails a minute, for a benchmark that sends more than any
+   * RELAY_GLOBAL_LIMIT allows. Default: that setting's share of a minute.
+   */
+  globalPerMinute?: number;
 }
 
 /** Starts the Worker with the RELAY_* settings of env; throws SettingsError on bad ones. */
 export async function startWorkerdRelay(
   env: Readonly<Record<string, string | undefined>>,
-  { log = (line) => process.stdout.write(`${line}\n`), assets }: WorkerdRelayOptions = {},
+  {
+    log = (line) => process.stdout.write(`${line}\n`),
+    assets,
+    globalPerMinute,
+  }: WorkerdRelayOptions = {},
 ): Promise<WorkerdRelay> {
   const settings = readRelaySettings(env);
   const config = wranglerConfig();
@@ -149,14 +172,7 @@ export async function startWorkerdRelay(
   process.once('exit', removeStore);
   const runnerLog = new RunnerLog(LogLevel.WARN);
   const mf = new Miniflare({
-    ...(store !== undefined && { resourcePersistencePath: store }),
-    // Miniflare's own front, an emulation of the edge's, stays on loopback unused.
-    host: '127.0.0.1',
-    port: 0,
-    // Otherwise Miniflare fetches a cf.json from the network at every start.
-    cf: false,
-    telemetry: { enabled: false },
-    enableDevRegistry: false,
+    ...offlineOptions(store),
     logRequests: false,
     log: runnerLog,
     handleStructuredLogs: ({ level, message }) => {
@@ -184,7 +200,10 @@ export async function startWorkerdRelay(
             [GLOBAL_LIMITER_BINDING]: {
               type: 'rate-limit',
               namespace: namespace(GLOBAL_LIMITER_BINDING, '1002'),
-              simple: { limit: globalLimitPerMinute(settings.globalLimit), period: 60 },
+              simple: {
+                limit: globalPerMinute ?? globalLimitPerMinute(settings.globalLimit),
+                period: 60,
+              },
             },
           },
         },

@@ -65,7 +65,7 @@ export function sinkRoutes(options: SinkRouteOptions): (request: Request) => Pro
   // The service's own checks, in the relay's order; then the message is kept.
   async function receiveMessage(request: Request, pathDomain: string): Promise<Response> {
     if (pathDomain !== domain) return domainNotFound(pathDomain);
-    const keyed = await hasApiKey(request, apiKey);
+    const keyed = hasApiKey(request, apiKey);
     if (controls.flags.forbid || !keyed) return forbidden();
     const body = await readMessageBody(request, maxBytes);
     if (body instanceof Response) return body;
