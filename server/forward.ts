@@ -7,7 +7,7 @@ import { API_USER, messagesPath } from '../mail/messagesApi';
 import { buildMultipartBody, type FormField } from '../mail/multipart';
 import { MAX_ANSWER_BYTES } from '../mail/readAnswer';
 import { answer, Outcome, type Answer } from './outcome';
-import { carriesKey } from './keySpellings';
+import { answerTexts, carriesKey } from './keySpellings';
 import { JSON_TYPE, jsonMessage, messageJson } from './shared/responses';
 import type { RelaySettings } from './settings';
 
@@ -80,13 +80,13 @@ function upstreamAnswer(
     return bad(`The mail service answered 200 with ${describe(value)}`);
   }
   const hasMessage = isAnswerObject(value) && typeof value.message === 'string';
+  const passedOn = status === 200 || hasMessage;
   // What goes out is the parsed answer written anew (or the relay's own words), and
-  // the key check runs on exactly that text.
-  const sent =
-    status === 200 || hasMessage
-      ? JSON.stringify(value)
-      : messageJson(`The mail service answered ${status} without a message`);
-  if (carriesKey(sent, settings)) {
+  // the key check runs on exactly that text and the strings written in it.
+  const sent = passedOn
+    ? JSON.stringify(value)
+    : messageJson(`The mail service answered ${status} without a message`);
+  if (carriesKey(passedOn ? answerTexts(sent, value) : [sent], settings)) {
     return bad(`The mail service's answer (${status}) was withheld: it held a key`);
   }
   const headers: Record<string, string> = { 'Content-Type': JSON_TYPE };

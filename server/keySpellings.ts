@@ -1,8 +1,9 @@
-// Whether a text the relay is about to send holds one of its keys, in any spelling
-// a client could turn back into the key: as it is, in capitals, split by any
-// punctuation or white space, %-escaped, or in base64 at any alignment (the Basic
-// credentials among them). An upstream that echoes the request would otherwise
-// hand the service's key to whoever sent the mail.
+// Whether an answer the relay is about to send holds one of its keys, in any
+// spelling a client could turn back into the key: as it is, in capitals, split by
+// any punctuation or white space or across the answer's strings, %-escaped, or in
+// base64 at any alignment (the Basic credentials among them), white space and all.
+// An upstream that echoes the request would otherwise hand the service's key to
+// whoever sent the mail.
 import { API_USER } from '../mail/messagesApi';
 
 const alnum = (text: string) => text.replace(/[^0-9A-Za-z]/g, '').toLowerCase();
@@ -41,9 +42,51 @@ export function keySpellings(keys: readonly string[]): KeySpellings {
   };
 }
 
-export function carriesKey(text: string, settings: { keySpellings: KeySpellings }) {
+const WHITE_SPACE = /\s+/g;
+
+/** Whether any of these texts holds a key (see answerTexts for those of an answer). */
+export function carriesKey(texts: readonly string[], settings: { keySpellings: KeySpellings }) {
   const { whole, squeezed } = settings.keySpellings;
-  const plain = [text, percentDecoded(text)];
+  // No whole spelling holds white space, so base64 broken into lines or groups is
+  // found with it taken out.
+  const plain = texts
+    .flatMap((text) => (text.includes('%') ? [text, percentDecoded(text)] : [text]))
+    .map((text) => text.replace(WHITE_SPACE, ''));
   if (plain.some((t) => whole.some((form) => t.includes(form)))) return true;
   return plain.map(alnum).some((t) => squeezed.some((bare) => t.includes(bare)));
+}
+
+/** A property name met while walking an answer, told apart from a string value. */
+class Name {
+  constructor(readonly text: string) {}
+}
+
+/**
+ * What a client could read a key out of in an answer written as `sent` from the
+ * JSON `value`: that text, every string in it (property names and values, at any
+ * depth) joined in the order written, and its string values alone joined likewise,
+ * so that a key split across fields is whole again.
+ */
+export function answerTexts(sent: string, value: unknown): string[] {
+  let strings = '';
+  let values = '';
+  // Walked without recursion: the parser takes nesting deeper than a call stack.
+  const stack: unknown[] = [value];
+  while (stack.length > 0) {
+    const item = stack.pop();
+    if (typeof item === 'string') {
+      strings += item;
+      values += item;
+    } else if (item instanceof Name) {
+      strings += item.text;
+    } else if (Array.isArray(item)) {
+      for (let n = item.length - 1; n >= 0; n -= 1) stack.push(item[n]);
+    } else if (typeof item === 'object' && item !== null) {
+      const entries = Object.entries(item);
+      for (let n = entries.length - 1; n >= 0; n -= 1) {
+        stack.push(entries[n]![1], new Name(entries[n]![0]));
+      }
+    }
+  }
+  return [sent, strings, values];
 }

@@ -1,4 +1,5 @@
-import { MemoryRateLimiter, type RateDecision } from './rateLimit';
+import { ONE_64, ONE_IPV4 } from '../test/clientAddresses';
+import { MemoryRateLimiter, rateBucket, type RateDecision } from './rateLimit';
 
 describe('the in-memory rate limiter', () => {
   it('accepts the limit per period, then says when the next one is free', async () => {
@@ -79,5 +80,32 @@ describe('the in-memory rate limiter against a plain list of accepted times', ()
     expect(given).toEqual(expected);
     const accepted = given.filter(([{ success }]) => success).length;
     expect(Math.min(accepted, given.length - accepted)).toBeGreaterThan(300);
+  });
+});
+
+describe('the bucket a client address is counted in', () => {
+  it.each([ONE_64, ONE_IPV4])('is $bucket for every spelling of it', ({ bucket, spellings }) => {
+    expect(spellings.map(rateBucket)).toEqual(spellings.map(() => bucket));
+  });
+
+  it.each([
+    ['the next /64 in a bucket of its own', '2001:db8:1:3::1', '2001:db8:1:3::/64'],
+    ['an IPv4 address translated into IPv6 by its /64', '64:ff9b::192.0.2.1', '64:ff9b:0:0::/64'],
+    ['the deprecated IPv4-compatible form as the IPv4 address', '::192.0.2.9', '192.0.2.9'],
+    ['loopback by its /64', '::1', '0:0:0:0::/64'],
+  ])('counts %s', (_case, address, bucket) => {
+    expect(rateBucket(address)).toBe(bucket);
+  });
+
+  // One text, one bucket: a client that sets the header could as well write any
+  // address, so what is not one is counted as it is written, without its zone.
+  it.each([
+    ['unknown', 'unknown'],
+    ['2001:db8::1::2', '2001:db8::1::2'],
+    ['::ffff:192.0.2.256', '::ffff:192.0.2.256'],
+    ['2001:db8:1:2:3:4:5:6:7', '2001:db8:1:2:3:4:5:6:7'],
+    ['not%an address', 'not'],
+  ])('counts %s, which is no address, as %s', (given, bucket) => {
+    expect(rateBucket(given)).toBe(bucket);
   });
 });

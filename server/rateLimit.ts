@@ -1,5 +1,7 @@
 // The rate limiter's shape is that of the Workers Rate Limiting binding, so the
 // binding itself can be handed to the relay there; on Node it is counted here.
+// rateBucket runs on both runtimes, so its parser is plain JavaScript.
+import ipaddr from 'ipaddr.js';
 
 export interface RateDecision {
   success: boolean;
@@ -142,42 +144,26 @@ function push(client: Client, time: number, limit: number): void {
   client.latest = time;
 }
 
-const MAPPED_IPV4 = /^::ffff:(\d{1,3}(?:\.\d{1,3}){3})$/i;
 const IPV4_WITH_PORT = /^(\d{1,3}(?:\.\d{1,3}){3}):\d+$/;
 const BRACKETED_WITH_PORT = /^\[([^\]]+)\](?::\d+)?$/;
-const HEXTET = /^[0-9a-f]{1,4}$/i;
 
 /**
  * The bucket a client address is counted in: an IPv4 address as it is, an IPv6
  * address by its /64, which one subscriber usually holds whole and can draw
- * fresh addresses from at will. A port (as some proxies write it) is dropped and
- * an IPv4 address seen through IPv6 counts as itself. Anything else is counted
- * as given.
+ * fresh addresses from at will. However the address is written (in any case,
+ * zeros compressed or not, its last 32 bits dotted, with brackets, a port as some
+ * proxies write it, or a zone), it falls in the same bucket, and an IPv4 address
+ * seen through IPv6 counts as itself. Anything else is counted as given.
  */
 export function rateBucket(given: string): string {
-  const address = (BRACKETED_WITH_PORT.exec(given)?.[1] ?? given).replace(/%.*$/, '');
-  const ipv4 = IPV4_WITH_PORT.exec(address)?.[1] ?? MAPPED_IPV4.exec(address)?.[1];
-  if (ipv4 !== undefined) return ipv4;
-  const groups = ipv6Groups(address);
-  if (groups === undefined) return address;
-  // ::ffff:c000:207, the mapped form written in hex.
-  if (groups.slice(0, 6).join(':') === '0:0:0:0:0:ffff') {
-    const [high, low] = groups.slice(6).map((group) => parseInt(group, 16));
-    return [high! >> 8, high! & 255, low! >> 8, low! & 255].join('.');
-  }
-  return `${groups.slice(0, 4).join(':')}::/64`;
-}
-
-/** The eight groups of an IPv6 address without leading zeros, or undefined. */
-function ipv6Groups(text: string): string[] | undefined {
-  const halves = text.split('::');
-  if (!text.includes(':') || halves.length > 2) return undefined;
-  const head = halves[0] ? halves[0].split(':') : [];
-  const tail = halves[1] ? halves[1].split(':') : [];
-  const missing = 8 - head.length - tail.length;
-  const fits = halves.length === 2 ? missing >= 1 : missing === 0;
-  if (!fits || ![...head, ...tail].every((group) => HEXTET.test(group))) return undefined;
-  return [...head, ...Array<string>(missing).fill('0'), ...tail].map((group) =>
-    parseInt(group, 16).toString(16),
-  );
+  const written = BRACKETED_WITH_PORT.exec(given)?.[1] ?? IPV4_WITH_PORT.exec(given)?.[1] ?? given;
+  // A zone names an interface, not a network, and the parser refuses some names.
+  const address = written.replace(/%.*$/, '');
+  if (!ipaddr.isValid(address)) return address;
+  const parsed = ipaddr.process(address);
+  if (!(parsed instanceof ipaddr.IPv6)) return parsed.toString();
+  return `${parsed.parts
+    .slice(0, 4)
+    .map((group) => group.toString(16))
+    .join(':')}::/64`;
 }

@@ -2,24 +2,31 @@ import { connect, type Socket } from 'node:net';
 
 import { MailServiceClient, SendStatus } from '../mail/MailServiceClient';
 import { buildMultipartBody } from '../mail/multipart';
+import { ONE_64, ONE_IPV4 } from '../test/clientAddresses';
 import {
+  answeringWithKey,
   API_ANSWER_HEADERS,
   APP_ORIGIN,
   basic,
+  inOneMinuteWindow,
+  keyIn,
   logsOf,
   newClientAddress,
   postMail,
   postMailFrom,
   QUEUED,
+  relayPerDescribe,
   RELAY_DOMAIN,
   RELAY_RUNTIMES,
   relayTestEnv,
   startUpstream,
+  statusesAcross,
   type RunningRelay,
   type Upstream,
   type UpstreamReply,
+  withheld,
 } from '../test/relayRuntimes';
-import { socketClosed, type ReceivedRequest } from '../test/testServer';
+import { socketClosed } from '../test/testServer';
 import { relay as relayHandler } from './relay';
 import { globalLimitPerMinute, readRelaySettings } from './settings';
 
@@ -142,19 +149,11 @@ const withField = (k: Keys, name: string, value: string): RequestPlan => ({
 const attachment = `--${BOUNDARY}\nContent-Disposition: form-data; name="attachment"; filename="a.txt"\nContent-Type: text/plain\n\nhello\n`;
 const ONLY = 'it takes only subject, text, from and to';
 
-/** The service's key as the upstream received it, in its Basic credentials. */
-const keyIn = (request: ReceivedRequest) =>
-  Buffer.from(request.headers.authorization!.slice('Basic '.length), 'base64')
-    .toString('utf8')
-    .slice('api:'.length);
-
 /** An upstream answer that echoes the relay's key in one spelling. */
 const echoing = (status: number, spell: (key: string) => string): UpstreamReply => ({
   status,
   body: (request) => `{"message":"Queued","note":${spell(keyIn(request))}}`,
 });
-const WITHHELD = (status: number) =>
-  `The mail service's answer (${status}) was withheld: it held a key`;
 const unicodeEscaped = (key: string) =>
   `"${[...key].map((c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`).join('')}"`;
 const otherPort = (origin: string) => {
@@ -453,7 +452,66 @@ const CONTRACT: ContractCase[] = [
       ['as Basic credentials', (key: string) => `"Basic ${btoa(`api:${key}`)}"`],
     ] as const
   ).map(([spelling, spell]) =>
-    served(`the service echoing the key ${spelling}`, echoing(200, spell), 502, WITHHELD(200)),
+    served(`the service echoing the key ${spelling}`, echoing(200, spell), 502, withheld(200)),
+  ),
+  ...(
+    [
+      [
+        'split across two fields',
+        200,
+        (key: string) => ({ message: key.slice(0, 25), id: key.slice(25) }),
+      ],
+      [
+        'split across two fields of a refusal',
+        400,
+        (key: string) => ({ message: key.slice(0, 25), id: key.slice(25) }),
+      ],
+      [
+        'split across fields at any depth',
+        200,
+        (key: string) => ({
+          message: 'Queued',
+          items: [{ a: key.slice(0, 10) }, [7, key.slice(10, 30)], { b: { c: key.slice(30) } }],
+        }),
+      ],
+      [
+        'split across property names',
+        200,
+        (key: string) => ({ message: 'Queued', [key.slice(0, 25)]: 1, [key.slice(25)]: 2 }),
+      ],
+      [
+        'in base64 split across fields',
+        200,
+        (key: string) => ({
+          message: btoa(`api:${key}`).slice(0, 30),
+          id: btoa(`api:${key}`).slice(30),
+        }),
+      ],
+      [
+        'in base64 broken into lines',
+        200,
+        (key: string) => ({ message: 'Queued', note: btoa(key).replace(/.{16}/g, '$&\r\n') }),
+      ],
+      [
+        'in base64 within a longer text, broken into lines',
+        200,
+        (key: string) => ({ message: btoa(`token=${key};`).replace(/.{19}/g, '$&\n') }),
+      ],
+      [
+        'as Basic credentials broken by spaces and tabs',
+        200,
+        (key: string) => ({
+          message: `Basic ${btoa(`api:${key}`).replace(/.{4}/g, (group, at: number) => `${group}${at % 8 ? ' ' : '\t'}`)}`,
+        }),
+      ],
+    ] as const
+  ).map(([spelling, status, answer]) =>
+    served(
+      `the service echoing the key ${spelling}`,
+      answeringWithKey(status, answer),
+      502,
+      withheld(status),
+    ),
   ),
   served(
     'the service answering a message that is not text',
@@ -873,33 +931,37 @@ describe.each(RELAY_RUNTIMES)('the relay on $name under load', (runtime) => {
   });
 });
 
+describe.each(RELAY_RUNTIMES)('one client on $name, however its address is written', (runtime) => {
+  const running = relayPerDescribe(runtime, {
+    RELAY_RATE_LIMIT: '5',
+    RELAY_CLIENT_IP_HEADER: 'x-forwarded-for',
+  });
+
+  it.each([ONE_64, ONE_IPV4])('is counted as $bucket behind a proxy', async ({ spellings }) => {
+    const { relay, env } = running;
+    const statuses = await statusesAcross(spellings, (address) =>
+      // The proxy appends the address it saw to what the client claimed.
+      postMail(relay.url, env, 'hello', { 'X-Forwarded-For': `203.0.113.9, ${address}` }),
+    );
+    expect(statuses).toEqual(spellings.map((_, n) => (n < 5 ? 200 : 429)));
+  });
+});
+
 describe.each(RELAY_RUNTIMES)('the cap across clients on $name', (runtime) => {
   // An hour's cap; Workers count it by the minute, as its share rounded up (3).
   const PER_HOUR = 180;
   const cap = runtime.name === 'node' ? PER_HOUR : globalLimitPerMinute(PER_HOUR);
-  let upstream: Upstream;
-  let relay: RunningRelay;
-  let env: Record<string, string>;
-
-  beforeAll(async () => {
-    upstream = await startUpstream();
-    env = relayTestEnv(upstream.url, {
-      RELAY_GLOBAL_LIMIT: String(PER_HOUR),
-      RELAY_CLIENT_IP_HEADER: 'x-forwarded-for',
-    });
-    relay = await runtime.start(env);
-  });
-  afterAll(async () => {
-    await relay?.close();
-    await upstream?.close();
+  const running = relayPerDescribe(runtime, {
+    RELAY_GLOBAL_LIMIT: String(PER_HOUR),
+    RELAY_CLIENT_IP_HEADER: 'x-forwarded-for',
   });
 
-  const post = (client: string) => postMail(relay.url, env, 'hello', { 'X-Forwarded-For': client });
+  const post = (client: string) =>
+    postMail(running.relay.url, running.env, 'hello', { 'X-Forwarded-For': client });
 
   it('is reached by three clients together; a new client then gets 429, and one warning is logged', async () => {
-    // The local binding's window turns with the clock's minute.
-    const second = new Date().getSeconds();
-    if (second >= 57) await new Promise((resolve) => setTimeout(resolve, (61 - second) * 1000));
+    const { upstream, relay } = running;
+    await inOneMinuteWindow(3);
     const statuses: number[] = [];
     for (let n = 0; n < cap; n += 1) {
       // Three /64s, each from a new port every time.

@@ -4,7 +4,9 @@ import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'nod
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { ONE_64, ONE_IPV4 } from '../test/clientAddresses';
 import {
+  answeringWithKey,
   API_ANSWER_HEADERS,
   basic,
   newClientAddress,
@@ -12,7 +14,9 @@ import {
   RELAY_DOMAIN,
   relayTestEnv,
   startUpstream,
+  statusesAcross,
   type Upstream,
+  withheld,
 } from '../test/relayRuntimes';
 import { fakeApiKey } from '../test/testServer';
 import { bundleWorker, startWorkerdRelay, type WorkerdRelay } from '../tools/workerdRelay';
@@ -123,7 +127,9 @@ describe('the relay beside a web build, as one Worker', () => {
     for (const file of ['.assetsignore', '_headers', '_redirects'])
       writeFileSync(join(dir, file), '');
     upstream = await startUpstream();
-    env = relayTestEnv(upstream.url);
+    // As deployed: no proxy header setting, so the client is the CF-Connecting-IP
+    // that the edge sets.
+    env = relayTestEnv(upstream.url, { RELAY_RATE_LIMIT: '5', RELAY_CLIENT_IP_HEADER: '' });
     worker = await startWorkerdRelay(env, { assets: dir, log: () => {} });
   });
   afterAll(async () => {
@@ -170,6 +176,36 @@ describe('the relay beside a web build, as one Worker', () => {
       expect(Object.fromEntries(response.headers)).toMatchObject(API_ANSWER_HEADERS);
     },
   );
+
+  it.each([ONE_64, ONE_IPV4])(
+    'counts the rate for $bucket across its spellings',
+    async ({ spellings }) => {
+      const statuses = await statusesAcross(spellings, (address) =>
+        postMail(worker.url, env, 'hi', { 'CF-Connecting-IP': address }),
+      );
+      expect(statuses).toEqual(spellings.map((_, n) => (n < 5 ? 200 : 429)));
+    },
+  );
+
+  it.each([
+    [
+      'split across two fields',
+      (key: string) => ({ message: key.slice(0, 25), id: key.slice(25) }),
+    ],
+    [
+      'as Basic credentials broken into lines',
+      (key: string) => ({ message: btoa(`api:${key}`).replace(/.{16}/g, '$&\r\n') }),
+    ],
+  ])('withholds an answer with the key %s', async (_case, answer) => {
+    upstream.reply = answeringWithKey(200, answer);
+    const response = await postMail(worker.url, env, 'hi', {
+      'CF-Connecting-IP': newClientAddress(),
+    });
+    upstream.reply = {};
+    expect(response.status).toBe(502);
+    expect(Object.fromEntries(response.headers)).toMatchObject(API_ANSWER_HEADERS);
+    await expect(response.json()).resolves.toEqual({ message: withheld(200) });
+  });
 
   it('serves the build beside it', async () => {
     const page = await fetch(`${worker.url}/some/deep/link`);

@@ -114,6 +114,21 @@ export const RELAY_RUNTIMES: readonly RelayRuntime[] = [
   },
 ];
 
+/** A stand-in of the service and a relay on this runtime, started once for one describe. */
+export function relayPerDescribe(runtime: RelayRuntime, overrides: Record<string, string>) {
+  const running = {} as { upstream: Upstream; relay: RunningRelay; env: Record<string, string> };
+  beforeAll(async () => {
+    running.upstream = await startUpstream();
+    running.env = relayTestEnv(running.upstream.url, overrides);
+    running.relay = await runtime.start(running.env);
+  });
+  afterAll(async () => {
+    await running.relay?.close();
+    await running.upstream?.close();
+  });
+  return running;
+}
+
 /** workerd hands its log lines over a little after the answer. */
 export async function logsOf(relay: RunningRelay, count: number): Promise<string[]> {
   for (let waited = 0; relay.logs.length < count && waited < 5000; waited += 20) {
@@ -193,6 +208,43 @@ export function postMail(
     },
     body: bytes,
   });
+}
+
+/** The service's key as the upstream received it, in its Basic credentials. */
+export const keyIn = (request: ReceivedRequest) =>
+  Buffer.from(request.headers.authorization!.slice('Basic '.length), 'base64')
+    .toString('utf8')
+    .slice('api:'.length);
+
+/** The service answering with JSON made from the key the relay sent it. */
+export const answeringWithKey = (
+  status: number,
+  answer: (key: string) => object,
+): UpstreamReply => ({ status, body: (request) => JSON.stringify(answer(keyIn(request))) });
+
+/** The relay's answer in place of one that held a key. */
+export const withheld = (status: number) =>
+  `The mail service's answer (${status}) was withheld: it held a key`;
+
+/**
+ * Waits for the next minute when fewer than `seconds` are left of this one: the
+ * local rate-limit binding counts in windows aligned to the clock's minute, and
+ * one count must not straddle two.
+ */
+export async function inOneMinuteWindow(seconds: number): Promise<void> {
+  const second = new Date().getSeconds();
+  if (second >= 60 - seconds) await new Promise((r) => setTimeout(r, (61 - second) * 1000));
+}
+
+/** The statuses of one mail from each of these addresses in turn, within one window of the rate. */
+export async function statusesAcross(
+  addresses: readonly string[],
+  post: (address: string) => Promise<Response>,
+): Promise<number[]> {
+  await inOneMinuteWindow(5);
+  const statuses: number[] = [];
+  for (const address of addresses) statuses.push((await post(address)).status);
+  return statuses;
 }
 
 /** What every answer under /v3/ carries, on every runtime, as fetch shows headers. */

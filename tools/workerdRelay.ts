@@ -54,6 +54,9 @@ export async function bundleWorker(entry: string): Promise<string> {
     bundle: true,
     format: 'esm',
     platform: 'neutral',
+    // As wrangler resolves packages for a Worker: neutral alone reads no main field.
+    mainFields: ['browser', 'module', 'main'],
+    conditions: ['workerd', 'worker', 'browser'],
     target: 'es2022',
     write: false,
     logLevel: 'silent',
