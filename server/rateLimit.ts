@@ -144,6 +144,9 @@ function push(client: Client, time: number, limit: number): void {
   client.latest = time;
 }
 
+const OCTET = '(?:25[0-5]|2[0-4]\\d|1\\d\\d|[1-9]?\\d)';
+// Most clients' addresses, as proxies and Node's sockets write them: no parse needed.
+const PLAIN_IPV4 = new RegExp(`^(?:::ffff:)?(${OCTET}(?:\\.${OCTET}){3})$`, 'i');
 const IPV4_WITH_PORT = /^(\d{1,3}(?:\.\d{1,3}){3}):\d+$/;
 const BRACKETED_WITH_PORT = /^\[([^\]]+)\](?::\d+)?$/;
 
@@ -156,6 +159,8 @@ const BRACKETED_WITH_PORT = /^\[([^\]]+)\](?::\d+)?$/;
  * seen through IPv6 counts as itself. Anything else is counted as given.
  */
 export function rateBucket(given: string): string {
+  const plain = PLAIN_IPV4.exec(given)?.[1];
+  if (plain !== undefined) return plain;
   const written = BRACKETED_WITH_PORT.exec(given)?.[1] ?? IPV4_WITH_PORT.exec(given)?.[1] ?? given;
   // A zone names an interface, not a network, and the parser refuses some names.
   const address = written.replace(/%.*$/, '');

@@ -501,7 +501,9 @@ const CONTRACT: ContractCase[] = [
         'as Basic credentials broken by spaces and tabs',
         200,
         (key: string) => ({
-          message: `Basic ${btoa(`api:${key}`).replace(/.{4}/g, (group, at: number) => `${group}${at % 8 ? ' ' : '\t'}`)}`,
+          message: `Basic ${btoa(`api:${key}`)
+            .match(/.{1,4}/g)!
+            .join(' \t ')}`,
         }),
       ],
     ] as const
