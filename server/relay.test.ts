@@ -925,7 +925,9 @@ describe.each(RELAY_RUNTIMES)('the relay on $name under load', (runtime) => {
         `Authorization: ${basic('api', env.RELAY_APP_KEY!)}\r\nCF-Connecting-IP: ${client}\r\n` +
         'Content-Type: multipart/form-data; boundary=x\r\nContent-Length: 60000\r\n\r\n',
     );
-    for (let waited = 0; !received.includes('\r\n\r\n') && waited < 3000; waited += 20) {
+    // Only how long to wait for an answer that should come at once; a loaded
+    // machine can hold workerd's for a few seconds.
+    for (let waited = 0; !received.includes('\r\n\r\n') && waited < 10_000; waited += 20) {
       await new Promise((resolve) => setTimeout(resolve, 20));
     }
     socket.destroy();
