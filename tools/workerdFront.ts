@@ -8,7 +8,7 @@
 // written as a path is the path `/`.
 import { namesOneOf } from './hostNames';
 import { Outcome } from '../server/outcome';
-import { logLine } from '../server/relay';
+import { logLine, pathnameOf } from '../server/relay';
 import { jsonMessage, withApiHeaders } from '../server/shared/responses';
 
 interface FrontEnv {
@@ -30,7 +30,7 @@ const hostsByEnv = new WeakMap<FrontEnv, ReadonlySet<string>>();
 /** A refusal of the front's own, logged as the relay logs what it answers. */
 function refuse(request: Request, env: FrontEnv, status: number, message: string): Response {
   const path = request.url.startsWith('/') ? request.url : '/';
-  const line = { method: request.method, url: `http://front.invalid${path}` };
+  const line = { method: request.method, pathname: pathnameOf(`http://front.invalid${path}`) };
   const outcome = status === 403 ? Outcome.ORIGIN_REFUSED : Outcome.INVALID;
   console.log(logLine(line, { mailDomain: env.RELAY_MAIL_DOMAIN }, Date.now(), status, outcome));
   // Under /v3/ as anywhere: the relay's own answers carry the same headers.

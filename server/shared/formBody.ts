@@ -7,6 +7,11 @@ export interface Form {
   fields: FormField[];
   /** Names of the parts that were files. */
   fileNames: string[];
+  /**
+   * The boundary, when the bytes are exactly what buildMultipartBody writes of the
+   * fields, in their order, with it: then the bytes can go on as they came.
+   */
+  canonicalBoundary?: string;
 }
 
 export class FormError extends Error {
@@ -52,11 +57,16 @@ async function readMultipart(
   contentType: string,
   checkName: NameCheck,
 ): Promise<Form> {
-  const boundary = BOUNDARY.exec(contentType);
-  if (!boundary) throw unreadable();
+  const found = BOUNDARY.exec(contentType);
+  if (!found) throw unreadable();
+  const boundary = found[1] ?? found[2]!;
   const form: Form = { fields: [], fileNames: [] };
   const text = new TextDecoder();
-  for (const part of parts(bytes, boundary[1] ?? boundary[2]!)) {
+  // Whether every byte so far is where buildMultipartBody would have put it.
+  let canonical = TOKEN.test(boundary);
+  const mark = canonical ? new TextEncoder().encode(boundary) : undefined;
+  let last: Part | undefined;
+  for (const part of parts(bytes, boundary)) {
     if (part.headers.has('content-transfer-encoding')) {
       throw new FormError('Parts with a Content-Transfer-Encoding are not accepted');
     }
@@ -66,13 +76,68 @@ async function readMultipart(
     const fieldName = (name[1] ?? name[2]!).replace(/\\(.)/g, '$1');
     if (FILENAME.test(disposition)) {
       form.fileNames.push(fieldName);
+      canonical = false;
       continue;
     }
     const problem = checkName(fieldName);
     if (problem !== undefined) throw new FormError(problem);
-    form.fields.push({ name: fieldName, value: text.decode(bytes.subarray(part.start, part.end)) });
+    const valueBytes = bytes.subarray(part.start, part.end);
+    let value: string | undefined;
+    if (canonical) {
+      value = exactText(valueBytes);
+      canonical =
+        value !== undefined &&
+        part.delimiterAt === (last === undefined ? 0 : last.end + 2) &&
+        isBuilderHead(bytes, part, fieldName, value.length !== valueBytes.length) &&
+        // The builder draws another boundary for a value that holds it.
+        indexOf(valueBytes, mark!, 0) < 0;
+    }
+    form.fields.push({ name: fieldName, value: value ?? text.decode(valueBytes) });
+    last = part;
+  }
+  // Nothing after the closing delimiter but its line end.
+  const closed = last === undefined ? -1 : last.end + 2 + 2 + boundary.length + 2;
+  if (
+    canonical &&
+    closed + 2 === bytes.length &&
+    bytes[closed] === 13 &&
+    bytes[closed + 1] === 10
+  ) {
+    form.canonicalBoundary = boundary;
   }
   return form;
+}
+
+// A boundary the builder could have drawn and that needs no quotes in the header:
+// the characters of a boundary (RFC 2046) that are also those of a token.
+const TOKEN = /^[0-9A-Za-z'+_.-]{1,70}$/;
+const exact = new TextDecoder('utf-8', { fatal: true });
+
+/** The text of UTF-8 bytes that encode back to exactly them: valid, no BOM to drop. */
+function exactText(bytes: Uint8Array): string | undefined {
+  if (bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf) return undefined;
+  try {
+    return exact.decode(bytes);
+  } catch {
+    return undefined;
+  }
+}
+
+/** Whether the part's delimiter line and headers are exactly the builder's. */
+function isBuilderHead(bytes: Uint8Array, part: Part, name: string, nonAscii: boolean): boolean {
+  const head =
+    `Content-Disposition: form-data; name="${name}"` +
+    (nonAscii ? '\r\nContent-Type: text/plain; charset=utf-8' : '');
+  // Right after the delimiter, with nothing between it and its line end.
+  const from = part.headersEnd - head.length;
+  if (from !== part.lineEnd + 2 || part.lineEnd !== part.delimiterAt + part.delimiterLength) {
+    return false;
+  }
+  for (let i = 0; i < head.length; i += 1) {
+    const code = head.charCodeAt(i);
+    if (code > 0x7f || bytes[from + i] !== code) return false;
+  }
+  return true;
 }
 
 const BOUNDARY = /;\s*boundary=(?:"([^"]{1,70})"|([^\s;"]{1,70}))/i;
@@ -85,6 +150,11 @@ const DASHES = 45;
 interface Part {
   /** Lower-case names. */
   headers: Map<string, string>;
+  /** Where its delimiter starts, where that ends, where its line ends and its headers end. */
+  delimiterAt: number;
+  delimiterLength: number;
+  lineEnd: number;
+  headersEnd: number;
   /** Where its value lies in the body. */
   start: number;
   end: number;
@@ -116,18 +186,52 @@ function* parts(bytes: Uint8Array, boundary: string): Generator<Part> {
     const start = headersEnd + 4;
     const end = indexOf(bytes, nextDelimiter, start);
     if (end < 0) throw unreadable();
-    yield { headers, start, end };
+    yield {
+      headers,
+      delimiterAt: at,
+      delimiterLength: delimiter.length,
+      lineEnd,
+      headersEnd,
+      start,
+      end,
+    };
     at = end + 2;
   }
 }
 
+// One table for every long search, filled again whenever the needle changes.
+const skips = new Int32Array(256);
+let skipsFor: Uint8Array | undefined;
+const SHORT_NEEDLE = 4;
+
+/**
+ * Where needle first occurs in bytes at or after from, or -1. A long needle (a
+ * delimiter) is looked for by Horspool's method, which skips most of a value's
+ * bytes unread; the platforms' own search for one byte reads every byte.
+ */
 function indexOf(bytes: Uint8Array, needle: Uint8Array, from: number): number {
-  const first = needle[0]!;
-  for (let i = bytes.indexOf(first, from); i >= 0; i = bytes.indexOf(first, i + 1)) {
-    if (i + needle.length > bytes.length) return -1;
-    let j = 1;
-    while (j < needle.length && bytes[i + j] === needle[j]) j += 1;
-    if (j === needle.length) return i;
+  const last = needle.length - 1;
+  if (needle.length <= SHORT_NEEDLE) {
+    const first = needle[0]!;
+    for (let i = bytes.indexOf(first, from); i >= 0; i = bytes.indexOf(first, i + 1)) {
+      if (i + needle.length > bytes.length) return -1;
+      let j = 1;
+      while (j < needle.length && bytes[i + j] === needle[j]) j += 1;
+      if (j === needle.length) return i;
+    }
+    return -1;
+  }
+  if (skipsFor !== needle) {
+    skips.fill(needle.length);
+    for (let i = 0; i < last; i += 1) skips[needle[i]!] = last - i;
+    skipsFor = needle;
+  }
+  const final = needle[last]!;
+  for (let i = from; i + last < bytes.length; i += skips[bytes[i + last]!]!) {
+    if (bytes[i + last] !== final) continue;
+    let j = last - 1;
+    while (j >= 0 && bytes[i + j] === needle[j]) j -= 1;
+    if (j < 0) return i;
   }
   return -1;
 }

@@ -1,0 +1,41 @@
+// How the forward reaches the service: one POST, and what the relay needs of the
+// answer, read up to a limit. Each runtime's entry may give the relay its own way;
+// without one it is fetch, as on Workers.
+import { readAtMost } from '../mail/boundedRead';
+
+export interface UpstreamPost {
+  url: string;
+  headers: Readonly<Record<string, string>>;
+  body: Uint8Array<ArrayBuffer>;
+  /** Ends the exchange, at any point of it: the call then rejects. */
+  signal: AbortSignal;
+  /** The most of the answer's body that is read. */
+  maxAnswerBytes: number;
+}
+
+export interface UpstreamAnswer {
+  status: number;
+  /** Its Retry-After, several joined as fetch joins them; null for none. */
+  retryAfter: string | null;
+  /** Undefined once the body passed maxAnswerBytes: the rest is left unread. */
+  body: Uint8Array | undefined;
+}
+
+/** Rejects when the service cannot be reached, or the exchange is cut or aborted. */
+export type Upstream = (post: UpstreamPost) => Promise<UpstreamAnswer>;
+
+export const fetchUpstream: Upstream = async ({ url, headers, body, signal, maxAnswerBytes }) => {
+  const answer = await fetch(url, {
+    method: 'POST',
+    headers,
+    body,
+    // A redirect could carry the key's request elsewhere; it is an error answer.
+    redirect: 'manual',
+    signal,
+  });
+  return {
+    status: answer.status,
+    retryAfter: answer.headers.get('Retry-After'),
+    body: await readAtMost(answer.body, maxAnswerBytes),
+  };
+};
