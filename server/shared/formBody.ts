@@ -64,7 +64,6 @@ async function readMultipart(
   const text = new TextDecoder();
   // Whether every byte so far is where buildMultipartBody would have put it.
   let canonical = TOKEN.test(boundary);
-  const mark = canonical ? new TextEncoder().encode(boundary) : undefined;
   let last: Part | undefined;
   for (const part of parts(bytes, boundary)) {
     if (part.headers.has('content-transfer-encoding')) {
@@ -90,7 +89,7 @@ async function readMultipart(
         part.delimiterAt === (last === undefined ? 0 : last.end + 2) &&
         isBuilderHead(bytes, part, fieldName, value.length !== valueBytes.length) &&
         // The builder draws another boundary for a value that holds it.
-        indexOf(valueBytes, mark!, 0) < 0;
+        !part.holdsBoundary;
     }
     form.fields.push({ name: fieldName, value: value ?? text.decode(valueBytes) });
     last = part;
@@ -117,10 +116,35 @@ const exact = new TextDecoder('utf-8', { fatal: true });
 function exactText(bytes: Uint8Array): string | undefined {
   if (bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf) return undefined;
   try {
-    return exact.decode(bytes);
+    return decodeInSlices(exact, bytes);
   } catch {
     return undefined;
   }
+}
+
+// A long string costs far more to make than to decode (V8 keeps it apart from
+// the others), so long text is decoded a slice at a time and joined, which makes
+// no copy until the whole is read.
+const SLICE_BYTES = 16 * 1024;
+
+function decodeInSlices(decoder: TextDecoder, bytes: Uint8Array): string {
+  if (bytes.length <= SLICE_BYTES) return decoder.decode(bytes);
+  let text = '';
+  try {
+    for (let at = 0; at < bytes.length; at += SLICE_BYTES) {
+      text += decoder.decode(bytes.subarray(at, at + SLICE_BYTES), { stream: true });
+    }
+  } catch (error) {
+    // A decoder that failed midway keeps some of its state: a call without
+    // `stream` lets it go, whatever that call finds of the rest.
+    try {
+      decoder.decode();
+    } catch {
+      // let go all the same
+    }
+    throw error;
+  }
+  return text + decoder.decode();
 }
 
 /** Whether the part's delimiter line and headers are exactly the builder's. */
@@ -158,12 +182,14 @@ interface Part {
   /** Where its value lies in the body. */
   start: number;
   end: number;
+  /** Whether the value holds the boundary's text, as no delimiter. */
+  holdsBoundary: boolean;
 }
 
 /** Each part in order, read up to the closing delimiter. */
 function* parts(bytes: Uint8Array, boundary: string): Generator<Part> {
   const delimiter = new TextEncoder().encode(`--${boundary}`);
-  const nextDelimiter = new Uint8Array([13, 10, ...delimiter]);
+  const mark = delimiter.subarray(2);
   const text = new TextDecoder();
   let at = indexOf(bytes, delimiter, 0);
   // The first delimiter opens the body or follows a preamble's line break.
@@ -184,7 +210,28 @@ function* parts(bytes: Uint8Array, boundary: string): Generator<Part> {
       headers.set(line.slice(0, colon).trim().toLowerCase(), line.slice(colon + 1).trim());
     }
     const start = headersEnd + 4;
-    const end = indexOf(bytes, nextDelimiter, start);
+    // The value ends at the first CR LF "--" and boundary; looking for the boundary
+    // alone finds that, and whether the value holds the boundary's text elsewhere.
+    let end = -1;
+    let holdsBoundary = false;
+    for (
+      let found = indexOf(bytes, mark, start);
+      found >= 0;
+      found = indexOf(bytes, mark, found + 1)
+    ) {
+      const before = found - 4;
+      if (
+        before >= start &&
+        bytes[before] === 13 &&
+        bytes[before + 1] === 10 &&
+        bytes[before + 2] === DASHES &&
+        bytes[before + 3] === DASHES
+      ) {
+        end = before;
+        break;
+      }
+      holdsBoundary = true;
+    }
     if (end < 0) throw unreadable();
     yield {
       headers,
@@ -194,44 +241,45 @@ function* parts(bytes: Uint8Array, boundary: string): Generator<Part> {
       headersEnd,
       start,
       end,
+      holdsBoundary,
     };
     at = end + 2;
   }
 }
 
 // One table for every long search, filled again whenever the needle changes.
-const skips = new Int32Array(256);
-let skipsFor: Uint8Array | undefined;
+const shifts = new Int32Array(256);
+let shiftsFor: Uint8Array | undefined;
 const SHORT_NEEDLE = 4;
 
 /**
  * Where needle first occurs in bytes at or after from, or -1. A long needle (a
- * delimiter) is looked for by Horspool's method, which skips most of a value's
+ * boundary) is looked for by Sunday's quick search, which skips most of a value's
  * bytes unread; the platforms' own search for one byte reads every byte.
  */
 function indexOf(bytes: Uint8Array, needle: Uint8Array, from: number): number {
-  const last = needle.length - 1;
-  if (needle.length <= SHORT_NEEDLE) {
-    const first = needle[0]!;
+  const length = needle.length;
+  const first = needle[0]!;
+  if (length <= SHORT_NEEDLE) {
     for (let i = bytes.indexOf(first, from); i >= 0; i = bytes.indexOf(first, i + 1)) {
-      if (i + needle.length > bytes.length) return -1;
+      if (i + length > bytes.length) return -1;
       let j = 1;
-      while (j < needle.length && bytes[i + j] === needle[j]) j += 1;
-      if (j === needle.length) return i;
+      while (j < length && bytes[i + j] === needle[j]) j += 1;
+      if (j === length) return i;
     }
     return -1;
   }
-  if (skipsFor !== needle) {
-    skips.fill(needle.length);
-    for (let i = 0; i < last; i += 1) skips[needle[i]!] = last - i;
-    skipsFor = needle;
+  if (shiftsFor !== needle) {
+    // How far the window moves for the byte just past it.
+    shifts.fill(length + 1);
+    for (let i = 0; i < length; i += 1) shifts[needle[i]!] = length - i;
+    shiftsFor = needle;
   }
-  const final = needle[last]!;
-  for (let i = from; i + last < bytes.length; i += skips[bytes[i + last]!]!) {
-    if (bytes[i + last] !== final) continue;
-    let j = last - 1;
-    while (j >= 0 && bytes[i + j] === needle[j]) j -= 1;
-    if (j < 0) return i;
+  for (let i = from; i + length <= bytes.length; i += shifts[bytes[i + length]!] ?? 1) {
+    if (bytes[i] !== first) continue;
+    let j = 1;
+    while (j < length && bytes[i + j] === needle[j]) j += 1;
+    if (j === length) return i;
   }
   return -1;
 }
@@ -273,7 +321,7 @@ function readUrlEncoded(bytes: Uint8Array, checkName: NameCheck): FormField[] {
 /** Whether the bytes are UTF-8 throughout: then no value was repaired on reading. */
 export function isUtf8(bytes: Uint8Array): boolean {
   try {
-    new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+    decodeInSlices(exact, bytes);
     return true;
   } catch {
     return false;
