@@ -722,6 +722,39 @@ describe.each(RELAY_RUNTIMES)('the relay on $name', (runtime) => {
     expect(everything).not.toContain(basic('api', keys.appKey).slice(6));
   });
 
+  // What the service receives is the builder's writing of the fields, in its order:
+  // the app's own body is that already and goes on as it came; any other is built.
+  // (Values written here as they are, line breaks and all.)
+  const asIs = (name: string, value: string) =>
+    Buffer.from(
+      `--${BOUNDARY}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`,
+    );
+  it.each([
+    ['the app’s own body, as it came', (k: Keys) => encode(mail(k), 'multipart'), true],
+    [
+      'a body in another order, built anew',
+      (k: Keys) => rawMultipart([...mail(k)].reverse().map(([n, v]) => asIs(n, v))),
+      false,
+    ],
+    [
+      'a body without the charset of its Arabic text, built anew',
+      (k: Keys) => rawMultipart(mail(k).map(([n, v]) => asIs(n, v))),
+      false,
+    ],
+  ])('forwards %s', async (_case, body, asItCame) => {
+    const plan = body(keys);
+    const { response } = await send(plan);
+    expect(response.status).toBe(200);
+    const [arrived] = upstream.received;
+    const boundary = /boundary=(.+)$/.exec(arrived!.headers['content-type']!)![1]!;
+    const fields = mail(keys).map(([name, value]) => ({ name, value }));
+    expect(arrived!.raw.equals(Buffer.from(buildMultipartBody(fields, () => boundary).bytes))).toBe(
+      true,
+    );
+    expect(arrived!.raw.equals(Buffer.from(plan.body))).toBe(asItCame);
+    expect(plan.contentType.endsWith(`boundary=${boundary}`)).toBe(asItCame);
+  });
+
   it('passes on none of the client’s own headers', async () => {
     sent += 1;
     const { body, contentType } = encode(mail(keys), 'multipart');

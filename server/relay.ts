@@ -21,7 +21,7 @@ import {
   readMessageBody,
   tooLarge,
 } from './shared/messagesEndpoint';
-import { forbidden, jsonMessage, noContent, withApiHeaders, withHeaders } from './shared/responses';
+import { API_HEADERS, forbidden, jsonMessage, noContent, withHeaders } from './shared/responses';
 import {
   GLOBAL_KEY,
   GLOBAL_PERIOD_SECONDS,
@@ -319,8 +319,8 @@ export async function relay(request: Request, env: RelayEnv): Promise<Response> 
     result = answer(Outcome.FAILED, jsonMessage(500, 'The relay failed on this request'));
   }
   const response = withHeaders(
-    result.response,
-    withApiHeaders(corsHeaders(exchange.origin, env.settings.allowedOrigins)),
+    withHeaders(result.response, corsHeaders(exchange.origin, env.settings.allowedOrigins)),
+    API_HEADERS,
   );
   env.log(
     logLine(

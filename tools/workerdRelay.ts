@@ -10,6 +10,7 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import JSON5 from 'json5';
 
+import { stdoutLines } from '../server/node/stdoutLines';
 import { settingsFromProcess } from '../server/processEnv';
 import { ownHosts } from './mailSink/hosts';
 import {
@@ -136,7 +137,7 @@ class RunnerLog extends Log {
 }
 
 export interface WorkerdRelayOptions {
-  /** Takes each line the Worker logs. Default: stdout. */
+  /** Takes each line the Worker logs. Default: stdout, a batch at a time. */
   log?: (line: string) => void;
   /** A static web build to serve beside the relay, routed as wrangler.jsonc's assets are. */
   assets?: string;
@@ -150,11 +151,7 @@ export interface WorkerdRelayOptions {
 /** Starts the Worker with the RELAY_* settings of env; throws SettingsError on bad ones. */
 export async function startWorkerdRelay(
   env: Readonly<Record<string, string | undefined>>,
-  {
-    log = (line) => process.stdout.write(`${line}\n`),
-    assets,
-    globalPerMinute,
-  }: WorkerdRelayOptions = {},
+  { log = stdoutLines(), assets, globalPerMinute }: WorkerdRelayOptions = {},
 ): Promise<WorkerdRelay> {
   const settings = readRelaySettings(env);
   const config = wranglerConfig();

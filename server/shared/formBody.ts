@@ -61,7 +61,6 @@ async function readMultipart(
   if (!found) throw unreadable();
   const boundary = found[1] ?? found[2]!;
   const form: Form = { fields: [], fileNames: [] };
-  const text = new TextDecoder();
   // Whether every byte so far is where buildMultipartBody would have put it.
   let canonical = TOKEN.test(boundary);
   let last: Part | undefined;
@@ -91,7 +90,7 @@ async function readMultipart(
         // The builder draws another boundary for a value that holds it.
         !part.holdsBoundary;
     }
-    form.fields.push({ name: fieldName, value: value ?? text.decode(valueBytes) });
+    form.fields.push({ name: fieldName, value: value ?? lenient.decode(valueBytes) });
     last = part;
   }
   // Nothing after the closing delimiter but its line end.
@@ -111,6 +110,9 @@ async function readMultipart(
 // the characters of a boundary (RFC 2046) that are also those of a token.
 const TOKEN = /^[0-9A-Za-z'+_.-]{1,70}$/;
 const exact = new TextDecoder('utf-8', { fatal: true });
+// As a value's text was always read: bad bytes as U+FFFD, a leading BOM dropped.
+const lenient = new TextDecoder();
+const encoder = new TextEncoder();
 
 /** The text of UTF-8 bytes that encode back to exactly them: valid, no BOM to drop. */
 function exactText(bytes: Uint8Array): string | undefined {
@@ -188,9 +190,8 @@ interface Part {
 
 /** Each part in order, read up to the closing delimiter. */
 function* parts(bytes: Uint8Array, boundary: string): Generator<Part> {
-  const delimiter = new TextEncoder().encode(`--${boundary}`);
+  const delimiter = encoder.encode(`--${boundary}`);
   const mark = delimiter.subarray(2);
-  const text = new TextDecoder();
   let at = indexOf(bytes, delimiter, 0);
   // The first delimiter opens the body or follows a preamble's line break.
   if (at < 0 || (at !== 0 && (bytes[at - 2] !== 13 || bytes[at - 1] !== 10))) throw unreadable();
@@ -203,7 +204,7 @@ function* parts(bytes: Uint8Array, boundary: string): Generator<Part> {
     if (headersEnd < 0) throw unreadable();
     const headers = new Map<string, string>();
     const block =
-      headersEnd === lineEnd ? '' : text.decode(bytes.subarray(lineEnd + 2, headersEnd));
+      headersEnd === lineEnd ? '' : lenient.decode(bytes.subarray(lineEnd + 2, headersEnd));
     for (const line of block.split('\r\n')) {
       const colon = line.indexOf(':');
       if (colon <= 0) throw unreadable();
