@@ -160,17 +160,21 @@ const readBody: Check = async (exchange) => {
 const checkFields: Check = async (exchange) => {
   const invalid = (message: string) => answer(Outcome.INVALID, jsonMessage(400, message));
   const body = exchange.body!;
-  // Without files every valid body is text, so bad UTF-8 anywhere means a value
-  // would be read with a replacement character and not forwarded as sent.
-  if (!isUtf8(body)) return invalid('The body is not valid UTF-8');
-  let form: Form;
+  let form: Form | FormError;
   try {
     form = await readForm(body, exchange.request.headers.get('Content-Type'), nameCheck());
-    if (form.fileNames.length > 0) return invalid('Attachments are not accepted');
   } catch (error) {
-    if (error instanceof FormError) return invalid(error.message);
-    throw error;
+    if (!(error instanceof FormError)) throw error;
+    form = error;
   }
+  // Without files every valid body is text, so bad UTF-8 anywhere means a value
+  // would be read with a replacement character and not forwarded as sent: that is
+  // the answer whatever else is wrong. A body as the builder writes it is UTF-8
+  // throughout, as its reading found.
+  const asBuilt = !(form instanceof FormError) && form.canonicalBoundary !== undefined;
+  if (!asBuilt && !isUtf8(body)) return invalid('The body is not valid UTF-8');
+  if (form instanceof FormError) return invalid(form.message);
+  if (form.fileNames.length > 0) return invalid('Attachments are not accepted');
   const { fields, canonicalBoundary } = form;
   const problem = fieldProblem(fields, exchange.env.settings);
   if (problem !== undefined) return invalid(problem);

@@ -33,9 +33,14 @@ export const fetchUpstream: Upstream = async ({ url, headers, body, signal, maxA
     redirect: 'manual',
     signal,
   });
-  return {
-    status: answer.status,
-    retryAfter: answer.headers.get('Retry-After'),
-    body: await readAtMost(answer.body, maxAnswerBytes),
-  };
+  // A body of a declared length (and not compressed, which fetch would undo) is
+  // read whole by the runtime, or not at all when it is over the limit.
+  const length = answer.headers.has('Content-Encoding')
+    ? Number.NaN
+    : Number(answer.headers.get('Content-Length') ?? Number.NaN);
+  let bytes: Uint8Array | undefined;
+  if (!Number.isFinite(length)) bytes = await readAtMost(answer.body, maxAnswerBytes);
+  else if (length <= maxAnswerBytes) bytes = new Uint8Array(await answer.arrayBuffer());
+  else await answer.body?.cancel().catch(() => {});
+  return { status: answer.status, retryAfter: answer.headers.get('Retry-After'), body: bytes };
 };

@@ -1,7 +1,8 @@
 // A node:http request as a Fetch Request. The body is read once the handler reads
-// it, so a handler that stops at a limit leaves the rest unread; it is handed on in
-// one piece, read whole (at once, when it came with its headers), unless it passes
-// the handler's limit first.
+// it, so a handler that stops at a limit leaves the rest unread. Its stream hands
+// it on in one piece, read whole (at once, when it came with its headers), unless it
+// passes the handler's limit first; bytes() reads it straight into one buffer, with
+// no stream between.
 import type http from 'node:http';
 
 /** Without a limit, a long body is handed on this much at a time. */
@@ -70,9 +71,45 @@ function bodyStream(req: http.IncomingMessage, pieceBytes: number): ReadableStre
   );
 }
 
+/** The whole body, as node:http has it or as the rest of it arrives. */
+function wholeBody(req: http.IncomingMessage): Promise<Buffer> {
+  if (req.complete) return Promise.resolve((req.read() as Buffer | null) ?? Buffer.alloc(0));
+  if (req.destroyed) return Promise.reject(new Error('The request was cut short'));
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    let length = 0;
+    req.on('data', (chunk: Buffer) => {
+      chunks.push(chunk);
+      length += chunk.byteLength;
+    });
+    req.once('end', () =>
+      resolve(chunks.length === 1 ? chunks[0]! : Buffer.concat(chunks, length)),
+    );
+    req.once('error', reject);
+    req.once('close', () => req.complete || reject(new Error('The request was cut short')));
+  });
+}
+
+class NodeRequest extends Request {
+  readonly #req: http.IncomingMessage;
+
+  constructor(target: string, init: RequestInit, req: http.IncomingMessage) {
+    super(target, init);
+    this.#req = req;
+  }
+
+  override async bytes(): Promise<Uint8Array<ArrayBuffer>> {
+    if (this.body === null || this.body.locked || this.bodyUsed) return super.bytes();
+    const body = await wholeBody(this.#req);
+    // Read now: the stream has nothing more to give.
+    this.body.cancel().catch(() => {});
+    return body as Uint8Array<ArrayBuffer>;
+  }
+}
+
 /**
  * The request as the handler sees it, addressed to the origin the server listens
- * on; its body comes in pieces of up to pieceBytes.
+ * on; its body's stream comes in pieces of up to pieceBytes.
  */
 export function toRequest(
   req: http.IncomingMessage,
@@ -87,9 +124,13 @@ export function toRequest(
   const hasBody = method !== 'GET' && method !== 'HEAD';
   // Joined as text, so that a path starting "//" stays a path, not a host.
   const target = (req.url ?? '/').startsWith('/') ? `${origin}${req.url}` : `${origin}/`;
-  return new Request(target, {
-    method,
-    headers,
-    ...(hasBody ? { body: bodyStream(req, pieceBytes), duplex: 'half' } : {}),
-  } as RequestInit);
+  return new NodeRequest(
+    target,
+    {
+      method,
+      headers,
+      ...(hasBody ? { body: bodyStream(req, pieceBytes), duplex: 'half' } : {}),
+    } as RequestInit,
+    req,
+  );
 }

@@ -35,6 +35,7 @@ describe('a multipart body as the builder writes it', () => {
     // What the claim means: built again with that boundary, the same bytes.
     const again = buildMultipartBody(form.fields, () => form.canonicalBoundary!).bytes;
     expect(Buffer.from(again).equals(Buffer.from(bytes))).toBe(true);
+    expect(isUtf8(bytes)).toBe(true);
   });
 
   it.each([

@@ -9,7 +9,8 @@ export interface Form {
   fileNames: string[];
   /**
    * The boundary, when the bytes are exactly what buildMultipartBody writes of the
-   * fields, in their order, with it: then the bytes can go on as they came.
+   * fields, in their order, with it: then the bytes can go on as they came (and
+   * they are UTF-8 throughout).
    */
   canonicalBoundary?: string;
 }
