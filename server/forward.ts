@@ -9,7 +9,7 @@ import { answer, Outcome, type Answer } from './outcome';
 import { carriesKey } from './keySpellings';
 import { JSON_TYPE, jsonMessage, messageJson } from './shared/responses';
 import type { RelaySettings } from './settings';
-import { fetchUpstream, type Upstream } from './upstream';
+import { fetchUpstream, UpstreamTimeout, type Upstream } from './upstream';
 
 interface Target {
   url: string;
@@ -39,8 +39,6 @@ export async function forward(
   upstream: Upstream = fetchUpstream,
 ): Promise<Answer> {
   const { url, authorization } = targetOf(settings);
-  const controller = new AbortController();
-  const timer = setTimeout(() => controller.abort(), settings.upstreamTimeoutMs);
   try {
     const sent = await upstream({
       url,
@@ -52,12 +50,12 @@ export async function forward(
       // it), not FormData, whose encoding turns every line break into CR LF: values
       // go on byte for byte.
       body: body.bytes,
-      signal: controller.signal,
+      timeoutMs: settings.upstreamTimeoutMs,
       maxAnswerBytes: MAX_ANSWER_BYTES,
     });
     return upstreamAnswer(sent.status, sent.body, sent.retryAfter, settings);
-  } catch {
-    return controller.signal.aborted
+  } catch (error) {
+    return error instanceof UpstreamTimeout
       ? answer(
           Outcome.UPSTREAM_TIMEOUT,
           jsonMessage(504, 'The mail service did not answer the relay in time'),
@@ -66,8 +64,6 @@ export async function forward(
           Outcome.UPSTREAM_UNREACHABLE,
           jsonMessage(502, 'The relay could not reach the mail service'),
         );
-  } finally {
-    clearTimeout(timer);
   }
 }
 

@@ -11,7 +11,7 @@ import { buildMultipartBody, type FormField, type MultipartBody } from '../mail/
 import { forward } from './forward';
 import { answer, Outcome, type Answer } from './outcome';
 import { rateBucket, type RateLimiter } from './rateLimit';
-import { corsHeaders, isOriginAccepted, isOriginAllowed, preflightHeaders } from './shared/cors';
+import { corsEntries, isOriginAccepted, isOriginAllowed, preflightHeaders } from './shared/cors';
 import { hasApiKey } from './shared/credentials';
 import { FormError, isUtf8, readForm, type Form, type NameCheck } from './shared/formBody';
 import {
@@ -323,7 +323,7 @@ export async function relay(request: Request, env: RelayEnv): Promise<Response> 
     result = answer(Outcome.FAILED, jsonMessage(500, 'The relay failed on this request'));
   }
   const response = withHeaders(
-    withHeaders(result.response, corsHeaders(exchange.origin, env.settings.allowedOrigins)),
+    withHeaders(result.response, corsEntries(exchange.origin, env.settings.allowedOrigins)),
     API_HEADERS,
   );
   env.log(

@@ -7,10 +7,18 @@ export interface UpstreamPost {
   url: string;
   headers: Readonly<Record<string, string>>;
   body: Uint8Array<ArrayBuffer>;
-  /** Ends the exchange, at any point of it: the call then rejects. */
-  signal: AbortSignal;
+  /** The time the whole exchange may take, the answer's body read included. */
+  timeoutMs: number;
   /** The most of the answer's body that is read. */
   maxAnswerBytes: number;
+}
+
+/** What an Upstream rejects with once the exchange is out of time. */
+export class UpstreamTimeout extends Error {
+  constructor() {
+    super('The mail service did not answer in time');
+    this.name = 'UpstreamTimeout';
+  }
 }
 
 export interface UpstreamAnswer {
@@ -21,10 +29,22 @@ export interface UpstreamAnswer {
   body: Uint8Array | undefined;
 }
 
-/** Rejects when the service cannot be reached, or the exchange is cut or aborted. */
+/** Rejects when the service cannot be reached or the exchange is cut, or with UpstreamTimeout. */
 export type Upstream = (post: UpstreamPost) => Promise<UpstreamAnswer>;
 
-export const fetchUpstream: Upstream = async ({ url, headers, body, signal, maxAnswerBytes }) => {
+export const fetchUpstream: Upstream = async (post) => {
+  const signal = AbortSignal.timeout(post.timeoutMs);
+  try {
+    return await fetchOnce(post, signal);
+  } catch (error) {
+    throw signal.aborted ? new UpstreamTimeout() : error;
+  }
+};
+
+async function fetchOnce(
+  { url, headers, body, maxAnswerBytes }: UpstreamPost,
+  signal: AbortSignal,
+): Promise<UpstreamAnswer> {
   const answer = await fetch(url, {
     method: 'POST',
     headers,
@@ -43,4 +63,4 @@ export const fetchUpstream: Upstream = async ({ url, headers, body, signal, maxA
   else if (length <= maxAnswerBytes) bytes = new Uint8Array(await answer.arrayBuffer());
   else await answer.body?.cancel().catch(() => {});
   return { status: answer.status, retryAfter: answer.headers.get('Retry-After'), body: bytes };
-};
+}

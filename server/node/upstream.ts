@@ -6,7 +6,7 @@ import http from 'node:http';
 import https from 'node:https';
 import { urlToHttpOptions } from 'node:url';
 
-import type { Upstream, UpstreamAnswer } from '../upstream';
+import { UpstreamTimeout, type Upstream, type UpstreamAnswer } from '../upstream';
 
 // Connections to the service at once; a burst beyond it waits for a free one.
 const MAX_SOCKETS = 256;
@@ -31,17 +31,29 @@ export function nodeUpstream(): Upstream {
   // The forward posts to one URL only.
   let parsed: { url: string; options: http.RequestOptions } | undefined;
 
-  return ({ url, headers, body, signal, maxAnswerBytes }) =>
-    new Promise<UpstreamAnswer>((resolve, reject) => {
+  return ({ url, headers, body, timeoutMs, maxAnswerBytes }) =>
+    new Promise<UpstreamAnswer>((settle, fail) => {
       if (parsed?.url !== url) parsed = { url, options: urlToHttpOptions(new URL(url)) };
       const secure = parsed.options.protocol === 'https:';
+      // The first word counts: a timeout, then the errors of the exchange it ends.
+      const timer = setTimeout(() => {
+        reject(new UpstreamTimeout());
+        request.destroy();
+      }, timeoutMs);
+      const resolve = (answer: UpstreamAnswer) => {
+        clearTimeout(timer);
+        settle(answer);
+      };
+      const reject = (error: Error) => {
+        clearTimeout(timer);
+        fail(error);
+      };
       const request = (secure ? https : http).request(
         {
           ...parsed.options,
           method: 'POST',
           agent: secure ? agents.https : agents.http,
           headers: { ...headers, 'Content-Length': String(body.byteLength) },
-          signal,
         },
         (answer) => {
           const status = answer.statusCode!;

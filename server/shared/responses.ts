@@ -62,10 +62,12 @@ export function noContent(headers?: HeadersInit): Response {
  */
 export function withHeaders(
   response: Response,
-  extra: Headers | Readonly<Record<string, string>>,
+  extra: Iterable<readonly [string, string]> | Readonly<Record<string, string>>,
 ): Response {
-  const entries: Iterable<[string, string]> =
-    extra instanceof Headers ? extra : Object.entries(extra);
+  const entries: Iterable<readonly [string, string]> =
+    Symbol.iterator in extra
+      ? (extra as Iterable<readonly [string, string]>)
+      : Object.entries(extra);
   try {
     for (const [name, value] of entries) response.headers.set(name, value);
     return response;
