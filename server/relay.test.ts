@@ -430,10 +430,12 @@ const CONTRACT: ContractCase[] = [
       // Passed on only when it is plainly seconds or a date, and only with a 429 or 503.
       [429, 'Slow down', 'soon', undefined],
       [400, 'Bad', '120', undefined],
+      // Two of them read as one, "120, 60", as fetch reads them: no number.
+      [429, 'Slow down', ['120', '60'], undefined],
     ] as const
   ).map(([status, message, given, passed]) => ({
     ...served(
-      `the service's ${status} with Retry-After: ${given}, ${passed ? 'passed on' : 'not passed on'}`,
+      `the service's ${status} with Retry-After: ${String(given)}, ${passed ? 'passed on' : 'not passed on'}`,
       { status, body: JSON.stringify({ message }), headers: { 'Retry-After': given } },
       status,
       message,
