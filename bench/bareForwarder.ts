@@ -1,8 +1,9 @@
 // The least a forwarder on node:http does: read the body, post it on to the
 // upstream, hand the answer back, with no checks. The relay benchmark sets the
 // relay on Node beside it. By default it forwards through a keep-alive node:http
-// client, the physical limit of forwarding on Node; FORWARD_WITH=fetch forwards
-// with fetch instead, as the relay does. Run as a child: prints "listening on URL".
+// client, the physical limit of forwarding on Node, as the relay on Node forwards;
+// FORWARD_WITH=fetch forwards with fetch instead, as the relay does on Workers. Run
+// as a child: prints "listening on URL".
 //   UPSTREAM_URL=http://127.0.0.1:PORT node --import tsx bench/bareForwarder.ts
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';

@@ -40,6 +40,11 @@ export async function readAtMost(
     chunks.push(value);
   }
   until?.removeEventListener('abort', stop);
+  // A body that came in one piece is that piece: the stream has let go of it.
+  const [only] = chunks;
+  if (chunks.length === 1 && only!.buffer instanceof ArrayBuffer) {
+    return only as Uint8Array<ArrayBuffer>;
+  }
   const bytes = new Uint8Array(length);
   let offset = 0;
   for (const chunk of chunks) {

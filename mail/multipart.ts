@@ -12,7 +12,6 @@ export interface MultipartBody {
 }
 
 const BOUNDARY_CHARS = '0123456789abcdefghijklmnopqrstuvwxyzABCDEFGHIJKLMNOPQRSTUVWXYZ';
-const NON_ASCII = /[^\x00-\x7f]/;
 
 // The boundary only has to be unlikely to appear in the values, not unguessable,
 // so Math.random does (the phone has no crypto.getRandomValues).
@@ -23,6 +22,10 @@ export function randomBoundary(): string {
   }
   return `----MailFormBoundary${tail}`;
 }
+
+// A value's UTF-8 is at most three bytes for each of its UTF-16 units.
+const MAX_UTF8_PER_UNIT = 3;
+const TEXT_TYPE_LINE = 'Content-Type: text/plain; charset=utf-8\r\n';
 
 export function buildMultipartBody(
   fields: readonly FormField[],
@@ -35,15 +38,34 @@ export function buildMultipartBody(
     boundary = drawBoundary();
   }
 
-  let text = '';
-  for (const { name, value } of fields) {
-    text += `--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n`;
-    if (NON_ASCII.test(value)) {
-      text += 'Content-Type: text/plain; charset=utf-8\r\n';
+  const heads = fields.map(
+    ({ name }) => `--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n`,
+  );
+  const tail = `--${boundary}--\r\n`;
+  let room = tail.length * MAX_UTF8_PER_UNIT;
+  fields.forEach(({ value }, i) => {
+    room += (heads[i]!.length + TEXT_TYPE_LINE.length + value.length + 4) * MAX_UTF8_PER_UNIT;
+  });
+  const bytes = new Uint8Array(room);
+  const encoder = new TextEncoder();
+  let at = 0;
+  const put = (text: string) => {
+    at += encoder.encodeInto(text, bytes.subarray(at)).written;
+  };
+  fields.forEach(({ value }, i) => {
+    put(heads[i]!);
+    // Each value is encoded once, where it goes; one that came out longer than its
+    // text has other characters than ASCII, and its part says which charset.
+    const start = at + 2;
+    const { written } = encoder.encodeInto(value, bytes.subarray(start));
+    if (written !== value.length) {
+      bytes.copyWithin(start + TEXT_TYPE_LINE.length, start, start + written);
+      put(TEXT_TYPE_LINE);
     }
-    text += `\r\n${value}\r\n`;
-  }
-  text += `--${boundary}--\r\n`;
-
-  return { boundary, bytes: new TextEncoder().encode(text) };
+    put('\r\n');
+    at += written;
+    put('\r\n');
+  });
+  put(tail);
+  return { boundary, bytes: bytes.subarray(0, at) };
 }

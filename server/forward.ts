@@ -2,41 +2,60 @@
 // key, and the translation of the service's answer for the app.
 import { basicAuthorization } from '../mail/basicAuth';
 import { messageOf } from '../mail/answerMessage';
-import { readAtMost } from '../mail/boundedRead';
 import { API_USER, messagesPath } from '../mail/messagesApi';
-import { buildMultipartBody, type FormField } from '../mail/multipart';
+import type { MultipartBody } from '../mail/multipart';
 import { MAX_ANSWER_BYTES } from '../mail/readAnswer';
 import { answer, Outcome, type Answer } from './outcome';
 import { answerTexts, carriesKey } from './keySpellings';
 import { JSON_TYPE, jsonMessage, messageJson } from './shared/responses';
 import type { RelaySettings } from './settings';
+import { fetchUpstream, UpstreamTimeout, type Upstream } from './upstream';
 
-/** Sends the checked fields on to the service, once, and translates its answer. */
+interface Target {
+  url: string;
+  authorization: string;
+}
+
+// Fixed by the settings, which live as long as the process or the isolate.
+const targets = new WeakMap<RelaySettings, Target>();
+
+function targetOf(settings: RelaySettings): Target {
+  let target = targets.get(settings);
+  if (target === undefined) {
+    target = {
+      url: `${settings.upstreamUrl}${messagesPath(settings.mailDomain)}`,
+      authorization: basicAuthorization(API_USER, settings.mailApiKey),
+    };
+    targets.set(settings, target);
+  }
+  return target;
+}
+
+/** Sends the checked mail on to the service, once, and translates its answer. */
 export async function forward(
   settings: RelaySettings,
-  fields: readonly FormField[],
+  /** The checked mail: its body as it came, or built anew. */
+  body: MultipartBody,
+  upstream: Upstream = fetchUpstream,
 ): Promise<Answer> {
-  const body = buildMultipartBody(fields);
-  const controller = new AbortController();
-  const timer = setTimeout(() => controller.abort(), settings.upstreamTimeoutMs);
+  const { url, authorization } = targetOf(settings);
   try {
-    const upstream = await fetch(`${settings.upstreamUrl}${messagesPath(settings.mailDomain)}`, {
-      method: 'POST',
+    const sent = await upstream({
+      url,
       headers: {
-        Authorization: basicAuthorization(API_USER, settings.mailApiKey),
+        Authorization: authorization,
         'Content-Type': `multipart/form-data; boundary=${body.boundary}`,
       },
-      // The app's own builder, not FormData, whose encoding turns every line break
-      // into CR LF: values go on byte for byte.
+      // Multipart written by the app's own builder (or the body as the app wrote
+      // it), not FormData, whose encoding turns every line break into CR LF: values
+      // go on byte for byte.
       body: body.bytes,
-      // A redirect could carry the key's request elsewhere; it is an error answer.
-      redirect: 'manual',
-      signal: controller.signal,
+      timeoutMs: settings.upstreamTimeoutMs,
+      maxAnswerBytes: MAX_ANSWER_BYTES,
     });
-    const bytes = await readAtMost(upstream.body, MAX_ANSWER_BYTES);
-    return upstreamAnswer(upstream.status, bytes, upstream.headers.get('Retry-After'), settings);
-  } catch {
-    return controller.signal.aborted
+    return upstreamAnswer(sent.status, sent.body, sent.retryAfter, settings);
+  } catch (error) {
+    return error instanceof UpstreamTimeout
       ? answer(
           Outcome.UPSTREAM_TIMEOUT,
           jsonMessage(504, 'The mail service did not answer the relay in time'),
@@ -45,8 +64,6 @@ export async function forward(
           Outcome.UPSTREAM_UNREACHABLE,
           jsonMessage(502, 'The relay could not reach the mail service'),
         );
-  } finally {
-    clearTimeout(timer);
   }
 }
 

@@ -1,15 +1,18 @@
-// The relay on Node: the handler behind node:http, with the rates counted in memory.
+// The relay on Node: the handler behind node:http, with the rates counted in memory
+// and the forward sent by a keep-alive node:http client.
 //   npm run relay
 import { serveFetch, type NodeServer } from './node/listener';
 import { closeOnSignal } from './node/signals';
+import { stdoutLines } from './node/stdoutLines';
+import { nodeUpstream } from './node/upstream';
 import { settingsFromProcess } from './processEnv';
 import { MemoryRateLimiter, rateBucket } from './rateLimit';
-import { logLine, relay } from './relay';
+import { logLine, pathnameOf, relay } from './relay';
 import { Outcome } from './outcome';
 import { GLOBAL_PERIOD_SECONDS, RATE_PERIOD_SECONDS, type RelaySettings } from './settings';
 
 export interface NodeRelayOptions {
-  /** Default: one line on stdout. */
+  /** Default: one line on stdout for each request. */
   log?: (line: string) => void;
 }
 
@@ -24,7 +27,7 @@ const UNHANDLED: Partial<Record<number, Outcome>> = {
 
 export function startNodeRelay(
   settings: RelaySettings,
-  { log = (line) => process.stdout.write(`${line}\n`) }: NodeRelayOptions = {},
+  { log = stdoutLines() }: NodeRelayOptions = {},
 ): Promise<NodeServer> {
   const rateLimiter = new MemoryRateLimiter({
     limit: settings.rateLimit,
@@ -34,22 +37,32 @@ export function startNodeRelay(
     limit: settings.globalLimit,
     periodMs: GLOBAL_PERIOD_SECONDS * 1000,
   });
+  const upstream = nodeUpstream();
   return serveFetch(
     (request, peerAddress) =>
-      relay(request, { settings, rateLimiter, globalLimiter, peerAddress, log }),
+      relay(request, { settings, rateLimiter, globalLimiter, peerAddress, log, upstream }),
     {
       host: settings.host,
       port: settings.port,
       headersTimeoutMs: settings.headersTimeoutMs,
       requestTimeoutMs: settings.headersTimeoutMs + settings.bodyTimeoutMs + 5000,
       maxConnections: settings.maxConnections,
+      maxBodyBytes: settings.maxBytes,
       // Behind a proxy every connection comes from the proxy; the proxy caps its clients.
       ...(settings.clientIpHeader === undefined && {
         maxConnectionsPerClient: settings.maxConnectionsPerClient,
         clientOf: rateBucket,
       }),
-      onUnhandled: (request, status) =>
-        log(logLine(request, settings, Date.now(), status, UNHANDLED[status] ?? Outcome.INVALID)),
+      onUnhandled: ({ method, url }, status) =>
+        log(
+          logLine(
+            { method, pathname: pathnameOf(url) },
+            settings,
+            Date.now(),
+            status,
+            UNHANDLED[status] ?? Outcome.INVALID,
+          ),
+        ),
     },
   );
 }

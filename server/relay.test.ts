@@ -429,10 +429,12 @@ const CONTRACT: ContractCase[] = [
       // Passed on only when it is plainly seconds or a date, and only with a 429 or 503.
       [429, 'Slow down', 'soon', undefined],
       [400, 'Bad', '120', undefined],
+      // Two of them read as one, "120, 60", as fetch reads them: no number.
+      [429, 'Slow down', ['120', '60'], undefined],
     ] as const
   ).map(([status, message, given, passed]) => ({
     ...served(
-      `the service's ${status} with Retry-After: ${given}, ${passed ? 'passed on' : 'not passed on'}`,
+      `the service's ${status} with Retry-After: ${String(given)}, ${passed ? 'passed on' : 'not passed on'}`,
       { status, body: JSON.stringify({ message }), headers: { 'Retry-After': given } },
       status,
       message,
@@ -780,6 +782,39 @@ describe.each(RELAY_RUNTIMES)('the relay on $name', (runtime) => {
     const everything = JSON.stringify(arrived!.headers) + arrived!.raw.toString('latin1');
     expect(everything).not.toContain(keys.appKey);
     expect(everything).not.toContain(basic('api', keys.appKey).slice(6));
+  });
+
+  // What the service receives is the builder's writing of the fields, in its order:
+  // the app's own body is that already and goes on as it came; any other is built.
+  // (Values written here as they are, line breaks and all.)
+  const asIs = (name: string, value: string) =>
+    Buffer.from(
+      `--${BOUNDARY}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`,
+    );
+  it.each([
+    ['the app’s own body, as it came', (k: Keys) => encode(mail(k), 'multipart'), true],
+    [
+      'a body in another order, built anew',
+      (k: Keys) => rawMultipart([...mail(k)].reverse().map(([n, v]) => asIs(n, v))),
+      false,
+    ],
+    [
+      'a body without the charset of its Arabic text, built anew',
+      (k: Keys) => rawMultipart(mail(k).map(([n, v]) => asIs(n, v))),
+      false,
+    ],
+  ])('forwards %s', async (_case, body, asItCame) => {
+    const plan = body(keys);
+    const { response } = await send(plan);
+    expect(response.status).toBe(200);
+    const [arrived] = upstream.received;
+    const boundary = /boundary=(.+)$/.exec(arrived!.headers['content-type']!)![1]!;
+    const fields = mail(keys).map(([name, value]) => ({ name, value }));
+    expect(arrived!.raw.equals(Buffer.from(buildMultipartBody(fields, () => boundary).bytes))).toBe(
+      true,
+    );
+    expect(arrived!.raw.equals(Buffer.from(plan.body))).toBe(asItCame);
+    expect(plan.contentType.endsWith(`boundary=${boundary}`)).toBe(asItCame);
   });
 
   it('passes on none of the client’s own headers', async () => {

@@ -7,13 +7,13 @@
 // settings, a rate limiter, the peer's address and a log.
 import { declaresMoreThan } from '../mail/boundedRead';
 import { MESSAGE_FIELDS, messagesDomain, messagesPath } from '../mail/messagesApi';
-import type { FormField } from '../mail/multipart';
+import { buildMultipartBody, type FormField, type MultipartBody } from '../mail/multipart';
 import { forward } from './forward';
 import { answer, Outcome, type Answer } from './outcome';
 import { rateBucket, type RateLimiter } from './rateLimit';
-import { corsHeaders, isOriginAccepted, isOriginAllowed, preflightHeaders } from './shared/cors';
+import { corsEntries, isOriginAccepted, isOriginAllowed, preflightHeaders } from './shared/cors';
 import { hasApiKey } from './shared/credentials';
-import { FormError, isUtf8, readForm, type NameCheck } from './shared/formBody';
+import { FormError, isUtf8, readForm, type Form, type NameCheck } from './shared/formBody';
 import {
   BodyTimeoutError,
   domainNotFound,
@@ -21,13 +21,14 @@ import {
   readMessageBody,
   tooLarge,
 } from './shared/messagesEndpoint';
-import { forbidden, jsonMessage, noContent, withApiHeaders, withHeaders } from './shared/responses';
+import { API_HEADERS, forbidden, jsonMessage, noContent, withHeaders } from './shared/responses';
 import {
   GLOBAL_KEY,
   GLOBAL_PERIOD_SECONDS,
   RATE_PERIOD_SECONDS,
   type RelaySettings,
 } from './settings';
+import type { Upstream } from './upstream';
 
 export interface RelayEnv {
   settings: RelaySettings;
@@ -38,6 +39,8 @@ export interface RelayEnv {
   peerAddress: string | undefined;
   /** Takes one finished log line. */
   log(line: string): void;
+  /** How the forward reaches the service; default: fetch. */
+  upstream?: Upstream;
 }
 
 interface Exchange {
@@ -47,8 +50,8 @@ interface Exchange {
   url: URL;
   origin: string | null;
   body?: Uint8Array<ArrayBuffer>;
-  /** The fields to forward, in the service's order. */
-  fields?: FormField[];
+  /** The checked mail, its fields in the service's order. */
+  mail?: MultipartBody;
 }
 
 type Check = (exchange: Exchange) => Answer | undefined | Promise<Answer | undefined>;
@@ -156,25 +159,32 @@ const readBody: Check = async (exchange) => {
 
 const checkFields: Check = async (exchange) => {
   const invalid = (message: string) => answer(Outcome.INVALID, jsonMessage(400, message));
-  // Without files every valid body is text, so bad UTF-8 anywhere means a value
-  // would be read with a replacement character and not forwarded as sent.
-  if (!isUtf8(exchange.body!)) return invalid('The body is not valid UTF-8');
-  let fields: FormField[];
+  const body = exchange.body!;
+  let form: Form | FormError;
   try {
-    const form = await readForm(
-      exchange.body!,
-      exchange.request.headers.get('Content-Type'),
-      nameCheck(),
-    );
-    if (form.fileNames.length > 0) return invalid('Attachments are not accepted');
-    fields = form.fields;
+    form = await readForm(body, exchange.request.headers.get('Content-Type'), nameCheck());
   } catch (error) {
-    if (error instanceof FormError) return invalid(error.message);
-    throw error;
+    if (!(error instanceof FormError)) throw error;
+    form = error;
   }
+  // Without files every valid body is text, so bad UTF-8 anywhere means a value
+  // would be read with a replacement character and not forwarded as sent: that is
+  // the answer whatever else is wrong. A body as the builder writes it is UTF-8
+  // throughout, as its reading found.
+  const asBuilt = !(form instanceof FormError) && form.canonicalBoundary !== undefined;
+  if (!asBuilt && !isUtf8(body)) return invalid('The body is not valid UTF-8');
+  if (form instanceof FormError) return invalid(form.message);
+  if (form.fileNames.length > 0) return invalid('Attachments are not accepted');
+  const { fields, canonicalBoundary } = form;
   const problem = fieldProblem(fields, exchange.env.settings);
   if (problem !== undefined) return invalid(problem);
-  exchange.fields = MESSAGE_FIELDS.flatMap((name) => fields.filter((f) => f.name === name));
+  const ordered = MESSAGE_FIELDS.flatMap((name) => fields.filter((f) => f.name === name));
+  // A body as the app's own builder writes it goes on as it came: built again with
+  // its boundary, it would be the same bytes.
+  exchange.mail =
+    canonicalBoundary !== undefined && ordered.every((field, i) => field === fields[i])
+      ? { boundary: canonicalBoundary, bytes: body }
+      : buildMultipartBody(ordered);
   return undefined;
 };
 
@@ -265,33 +275,36 @@ async function decide(exchange: Exchange): Promise<Answer> {
     const refusal = await check(exchange);
     if (refusal !== undefined) return refusal;
   }
-  return forward(exchange.env.settings, exchange.fields!);
+  return forward(exchange.env.settings, exchange.mail!, exchange.env.upstream);
 }
 
 // The line is built from these fields alone. The method and the path are the
 // client's own text, so only known ones are printed as they came.
 export function logLine(
-  request: { method: string; url: string },
+  request: { method: string; pathname: string },
   settings: Pick<RelaySettings, 'mailDomain'>,
   started: number,
   status: number,
   outcome: Outcome,
 ): string {
   const ownPath = messagesPath(settings.mailDomain);
-  let pathname: string;
-  try {
-    pathname = new URL(request.url).pathname;
-  } catch {
-    pathname = '';
-  }
   return JSON.stringify({
     time: new Date(started).toISOString(),
     method: LOGGED_METHODS.has(request.method) ? request.method : 'OTHER',
-    path: pathname === ownPath ? ownPath : 'OTHER',
+    path: request.pathname === ownPath ? ownPath : 'OTHER',
     status,
     outcome,
     ms: Date.now() - started,
   });
+}
+
+/** The path of a URL for its log line; none for what is no URL. */
+export function pathnameOf(url: string): string {
+  try {
+    return new URL(url).pathname;
+  } catch {
+    return '';
+  }
 }
 
 export async function relay(request: Request, env: RelayEnv): Promise<Response> {
@@ -310,9 +323,17 @@ export async function relay(request: Request, env: RelayEnv): Promise<Response> 
     result = answer(Outcome.FAILED, jsonMessage(500, 'The relay failed on this request'));
   }
   const response = withHeaders(
-    result.response,
-    withApiHeaders(corsHeaders(exchange.origin, env.settings.allowedOrigins)),
+    withHeaders(result.response, corsEntries(exchange.origin, env.settings.allowedOrigins)),
+    API_HEADERS,
   );
-  env.log(logLine(request, env.settings, started, response.status, result.outcome));
+  env.log(
+    logLine(
+      { method: request.method, pathname: exchange.url.pathname },
+      env.settings,
+      started,
+      response.status,
+      result.outcome,
+    ),
+  );
   return response;
 }

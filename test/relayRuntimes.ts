@@ -14,7 +14,8 @@ export interface UpstreamReply {
   status?: number;
   /** Default: QUEUED as JSON. A function answers from what arrived. */
   body?: string | Uint8Array | ((request: ReceivedRequest) => string);
-  headers?: Record<string, string>;
+  /** A list: the header that many times. */
+  headers?: Record<string, string | readonly string[]>;
   delayMs?: number;
   /** Drop the connection instead of answering. */
   reset?: boolean;

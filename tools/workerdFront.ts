@@ -8,12 +8,10 @@
 // written as a path is the path `/`.
 import { namesOneOf } from './hostNames';
 import { Outcome } from '../server/outcome';
-import { logLine } from '../server/relay';
+import { logLine, pathnameOf } from '../server/relay';
 import { jsonMessage, withApiHeaders } from '../server/shared/responses';
 
-interface FrontEnv {
-  /** The relay's Worker (with the web build, if it serves one). */
-  RELAY: { fetch(request: Request): Promise<Response> };
+export interface FrontEnv {
   /** The names this machine is reached by (tools/mailSink/hosts.ts). */
   OWN_HOSTS: string[];
   /** For the log line of a refusal, as the relay writes its own. */
@@ -30,31 +28,34 @@ const hostsByEnv = new WeakMap<FrontEnv, ReadonlySet<string>>();
 /** A refusal of the front's own, logged as the relay logs what it answers. */
 function refuse(request: Request, env: FrontEnv, status: number, message: string): Response {
   const path = request.url.startsWith('/') ? request.url : '/';
-  const line = { method: request.method, url: `http://front.invalid${path}` };
+  const line = { method: request.method, pathname: pathnameOf(`http://front.invalid${path}`) };
   const outcome = status === 403 ? Outcome.ORIGIN_REFUSED : Outcome.INVALID;
   console.log(logLine(line, { mailDomain: env.RELAY_MAIL_DOMAIN }, Date.now(), status, outcome));
   // Under /v3/ as anywhere: the relay's own answers carry the same headers.
   return jsonMessage(status, message, withApiHeaders());
 }
 
-export default {
-  async fetch(request: Request, env: FrontEnv): Promise<Response> {
-    const host = request.headers.get('Host');
-    if (host === null || !HOST.test(host)) {
-      return refuse(request, env, 400, 'The request names no host');
-    }
-    let hosts = hostsByEnv.get(env);
-    if (hosts === undefined) hostsByEnv.set(env, (hosts = new Set(env.OWN_HOSTS)));
-    if (!namesOneOf(hosts, host)) {
-      return refuse(request, env, 403, 'This relay answers only localhost and this machine');
-    }
-    const target = request.url.startsWith('/') ? request.url : '/';
-    let url: URL;
-    try {
-      url = new URL(`http://${host}${target}`);
-    } catch {
-      return refuse(request, env, 400, 'The request is malformed');
-    }
-    return env.RELAY.fetch(new Request(url, request));
-  },
-};
+/** Answers as the front does, or hands the request on to the relay (with the web build, if it serves one). */
+export async function front(
+  request: Request,
+  env: FrontEnv,
+  relay: (request: Request) => Promise<Response>,
+): Promise<Response> {
+  const host = request.headers.get('Host');
+  if (host === null || !HOST.test(host)) {
+    return refuse(request, env, 400, 'The request names no host');
+  }
+  let hosts = hostsByEnv.get(env);
+  if (hosts === undefined) hostsByEnv.set(env, (hosts = new Set(env.OWN_HOSTS)));
+  if (!namesOneOf(hosts, host)) {
+    return refuse(request, env, 403, 'This relay answers only localhost and this machine');
+  }
+  const target = request.url.startsWith('/') ? request.url : '/';
+  let url: URL;
+  try {
+    url = new URL(`http://${host}${target}`);
+  } catch {
+    return refuse(request, env, 400, 'The request is malformed');
+  }
+  return relay(new Request(url, request));
+}

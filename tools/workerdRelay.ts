@@ -3,13 +3,14 @@
 // relay (RELAY_RATE_LIMIT and RELAY_GLOBAL_LIMIT become the Rate Limiting bindings'
 // limits).
 //   npm run relay:workerd
-import { build } from 'esbuild';
+import { build, type BuildOptions } from 'esbuild';
 import { Log, LogLevel, Miniflare } from 'miniflare';
 import { execFileSync, spawn } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import JSON5 from 'json5';
 
+import { stdoutLines } from '../server/node/stdoutLines';
 import { settingsFromProcess } from '../server/processEnv';
 import { ownHosts } from './mailSink/hosts';
 import {
@@ -24,6 +25,22 @@ const ROOT = join(__dirname, '..');
 const WRANGLER_CONFIG = join(ROOT, 'wrangler.jsonc');
 const FRONT = 'tools/workerdFront.ts';
 const FRONT_NAME = 'local-front';
+
+// The front takes its requests from workerd's socket in proxy style, which hands it
+// the target as written. With the relay alone, both are one Worker, so that a
+// request costs one Worker's dispatch, as it does behind the edge; with a web build
+// the front is a Worker of its own before the build's router, whose routes it must
+// see first. Miniflare's own front would put routing and compression before every
+// request as well.
+const relayWithFront = (main: string) => `
+import relay from './${main}';
+import { front } from './${FRONT}';
+export default { fetch: (request, env) => front(request, env, (passed) => relay.fetch(passed, env)) };
+`;
+const frontBeforeRelay = `
+import { front } from './${FRONT}';
+export default { fetch: (request, env) => front(request, env, (passed) => env.RELAY.fetch(passed)) };
+`;
 
 interface WranglerConfig {
   name: string;
@@ -48,9 +65,18 @@ function wranglerConfig(): WranglerConfig {
 }
 
 export async function bundleWorker(entry: string): Promise<string> {
+  return bundle({ entryPoints: [entry] });
+}
+
+/** A main module of this text, which imports the project's files by their paths. */
+function bundleEntry(contents: string): Promise<string> {
+  return bundle({ stdin: { contents, resolveDir: ROOT, sourcefile: 'entry.js' } });
+}
+
+async function bundle(entry: Pick<BuildOptions, 'entryPoints' | 'stdin'>): Promise<string> {
   const result = await build({
+    ...entry,
     absWorkingDir: ROOT,
-    entryPoints: [entry],
     bundle: true,
     format: 'esm',
     platform: 'neutral',
@@ -139,7 +165,7 @@ class RunnerLog extends Log {
 }
 
 export interface WorkerdRelayOptions {
-  /** Takes each line the Worker logs. Default: stdout. */
+  /** Takes each line the Worker logs. Default: stdout, a batch at a time. */
   log?: (line: string) => void;
   /** A static web build to serve beside the relay, routed as wrangler.jsonc's assets are. */
   assets?: string;
@@ -153,15 +179,15 @@ export interface WorkerdRelayOptions {
 /** Starts the Worker with the RELAY_* settings of env; throws SettingsError on bad ones. */
 export async function startWorkerdRelay(
   env: Readonly<Record<string, string | undefined>>,
-  {
-    log = (line) => process.stdout.write(`${line}\n`),
-    assets,
-    globalPerMinute,
-  }: WorkerdRelayOptions = {},
+  { log = stdoutLines(), assets, globalPerMinute }: WorkerdRelayOptions = {},
 ): Promise<WorkerdRelay> {
   const settings = readRelaySettings(env);
   const config = wranglerConfig();
-  const [script, front] = await Promise.all([bundleWorker(config.main), bundleWorker(FRONT)]);
+  const withAssets = assets !== undefined;
+  const [script, front] = await Promise.all([
+    withAssets ? bundleWorker(config.main) : bundleEntry(relayWithFront(config.main)),
+    withAssets ? bundleEntry(frontBeforeRelay) : undefined,
+  ]);
   const vars = Object.fromEntries(
     Object.entries(env)
       .filter(([name, value]) => name.startsWith('RELAY_') && value !== undefined)
@@ -169,6 +195,13 @@ export async function startWorkerdRelay(
   );
   const namespace = (name: string, fallback: string) =>
     config.ratelimits?.find((binding) => binding.name === name)?.namespace_id ?? fallback;
+  const frontEnv = {
+    OWN_HOSTS: { type: 'json' as const, value: [...ownHosts()] },
+    RELAY_MAIL_DOMAIN: { type: 'text' as const, value: settings.mailDomain },
+  };
+  const socket = {
+    dev: { unsafeDirectSockets: [{ host: settings.host, port: settings.port, proxy: true }] },
+  };
 
   const store = makeStore();
   const removeStore = () => store !== undefined && rmSync(store, { recursive: true, force: true });
@@ -184,17 +217,19 @@ export async function startWorkerdRelay(
     },
     workers: [
       {
+        ...(!withAssets && socket),
         config: {
           name: config.name,
           compatibilityDate: config.compatibility_date,
           compatibilityFlags: config.compatibility_flags,
-          ...(assets !== undefined && { assets: assetsOf(config, assets) }),
+          ...(withAssets && { assets: assetsOf(config, assets) }),
           manifest: {
             mainModule: 'worker.js',
             modules: { 'worker.js': { type: 'esm', contents: script } },
           },
           env: {
             ...vars,
+            ...(!withAssets && frontEnv),
             [RATE_LIMITER_BINDING]: {
               type: 'rate-limit',
               namespace: namespace(RATE_LIMITER_BINDING, '1001'),
@@ -211,29 +246,26 @@ export async function startWorkerdRelay(
           },
         },
       },
-      {
-        // The front listens itself, in workerd's proxy style, which hands it the
-        // target as written. Miniflare's own front would put routing and compression
-        // before every request as well.
-        dev: { unsafeDirectSockets: [{ host: settings.host, port: settings.port, proxy: true }] },
-        config: {
-          name: FRONT_NAME,
-          compatibilityDate: config.compatibility_date,
-          manifest: {
-            mainModule: 'front.js',
-            modules: { 'front.js': { type: 'esm', contents: front } },
-          },
-          env: {
-            RELAY: { type: 'worker', worker: config.name },
-            OWN_HOSTS: { type: 'json', value: [...ownHosts()] },
-            RELAY_MAIL_DOMAIN: { type: 'text', value: settings.mailDomain },
-          },
-        },
-      },
+      ...(front === undefined
+        ? []
+        : [
+            {
+              ...socket,
+              config: {
+                name: FRONT_NAME,
+                compatibilityDate: config.compatibility_date,
+                manifest: {
+                  mainModule: 'front.js',
+                  modules: { 'front.js': { type: 'esm' as const, contents: front } },
+                },
+                env: { ...frontEnv, RELAY: { type: 'worker' as const, worker: config.name } },
+              },
+            },
+          ]),
     ],
   });
   await mf.ready;
-  const url = await mf.unsafeGetDirectURL(FRONT_NAME);
+  const url = await mf.unsafeGetDirectURL(withAssets ? FRONT_NAME : config.name);
   const close = async () => {
     await mf.dispose();
     removeStore();

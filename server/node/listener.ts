@@ -11,7 +11,7 @@ import {
   jsonMessage,
   messageJson,
 } from '../shared/responses';
-import { toRequest } from './request';
+import { DEFAULT_PIECE_BYTES, toRequest } from './request';
 import { writeResponse } from './response';
 
 export type FetchHandler = (request: Request, peerAddress: string | undefined) => Promise<Response>;
@@ -34,6 +34,11 @@ export interface ServeOptions {
   /** Open connections at once from one client, as clientOf counts them. */
   maxConnectionsPerClient?: number;
   clientOf?: (address: string) => string;
+  /**
+   * The largest body the handler takes: a body is handed to it whole, or as soon
+   * as more than this has arrived.
+   */
+  maxBodyBytes?: number;
   /** Told of each request answered here without the handler, for its log. */
   onUnhandled?: (request: { method: string; url: string }, status: number) => void;
 }
@@ -160,6 +165,8 @@ export async function serveFetch(
   options: ServeOptions,
 ): Promise<NodeServer> {
   const { host, port, headersTimeoutMs = 10_000, onUnhandled } = options;
+  const pieceBytes =
+    options.maxBodyBytes === undefined ? DEFAULT_PIECE_BYTES : options.maxBodyBytes + 1;
   let inFlight = 0;
   let closing = false;
   let drained: (() => void) | undefined;
@@ -194,7 +201,7 @@ export async function serveFetch(
       (async () => {
         let response: Response;
         try {
-          response = await handler(toRequest(req, origin), req.socket.remoteAddress);
+          response = await handler(toRequest(req, origin, pieceBytes), req.socket.remoteAddress);
         } catch {
           response = jsonMessage(500, 'The server failed on this request', API_HEADERS);
         }

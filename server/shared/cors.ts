@@ -49,20 +49,25 @@ export function isOriginAccepted(
 
 /** Headers for an answer to a request from this origin (none for a foreign one). */
 export function corsHeaders(origin: string | null, allowed: AllowedOrigins): Headers {
-  const headers = new Headers();
+  return new Headers(corsEntries(origin, allowed));
+}
+
+/** The same headers as name and value pairs. */
+export function corsEntries(origin: string | null, allowed: AllowedOrigins): [string, string][] {
+  let allowOrigin: string | undefined;
+  const entries: [string, string][] = [];
   if (allowed === '*') {
-    headers.set('Access-Control-Allow-Origin', '*');
+    allowOrigin = '*';
   } else {
     // Answers differ by Origin, so a shared cache must keep them apart.
-    headers.set('Vary', 'Origin');
-    if (origin !== null && allowed.includes(origin)) {
-      headers.set('Access-Control-Allow-Origin', origin);
-    }
+    entries.push(['Vary', 'Origin']);
+    if (origin !== null && allowed.includes(origin)) allowOrigin = origin;
   }
-  if (headers.has('Access-Control-Allow-Origin')) {
-    headers.set('Access-Control-Expose-Headers', 'Retry-After');
+  if (allowOrigin !== undefined) {
+    entries.push(['Access-Control-Allow-Origin', allowOrigin]);
+    entries.push(['Access-Control-Expose-Headers', 'Retry-After']);
   }
-  return headers;
+  return entries;
 }
 
 export const PREFLIGHT_MAX_AGE_SECONDS = 600;

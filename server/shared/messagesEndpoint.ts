@@ -42,14 +42,27 @@ export async function readMessageBody(
     await request.body?.cancel().catch(() => {});
     return tooLarge(maxBytes);
   }
-  const deadline = new AbortController();
-  const timer = Number.isFinite(withinMs)
-    ? setTimeout(() => deadline.abort(new BodyTimeoutError()), Math.max(0, withinMs))
-    : undefined;
+  const timer = { id: undefined as ReturnType<typeof setTimeout> | undefined };
   try {
+    if (Number.isFinite(Number(request.headers.get('Content-Length') ?? Number.NaN))) {
+      // A body of a length declared within the limit cannot be longer (the runtime
+      // holds it to its length), so it is read whole by the runtime itself.
+      const whole = request.bytes();
+      if (!Number.isFinite(withinMs)) return await whole;
+      // One cut off at the deadline may fail later, when its connection closes.
+      whole.catch(() => {});
+      const late = new Promise<never>((_, reject) => {
+        timer.id = setTimeout(() => reject(new BodyTimeoutError()), Math.max(0, withinMs));
+      });
+      return await Promise.race([whole, late]);
+    }
+    const deadline = new AbortController();
+    if (Number.isFinite(withinMs)) {
+      timer.id = setTimeout(() => deadline.abort(new BodyTimeoutError()), Math.max(0, withinMs));
+    }
     return (await readAtMost(request.body, maxBytes, deadline.signal)) ?? tooLarge(maxBytes);
   } finally {
-    clearTimeout(timer);
+    clearTimeout(timer.id);
   }
 }
 

@@ -56,9 +56,24 @@ export function noContent(headers?: HeadersInit): Response {
   return new Response(null, { status: 204, headers });
 }
 
-/** A copy of the answer with these headers added (answers' own headers are immutable). */
-export function withHeaders(response: Response, extra: Headers): Response {
-  const headers = new Headers(response.headers);
-  extra.forEach((value, name) => headers.set(name, value));
-  return new Response(response.body, { status: response.status, headers });
+/**
+ * The answer with these headers added: in place, where its headers may change (an
+ * answer made here), else on a copy (a fetched answer's headers are immutable).
+ */
+export function withHeaders(
+  response: Response,
+  extra: Iterable<readonly [string, string]> | Readonly<Record<string, string>>,
+): Response {
+  const entries: Iterable<readonly [string, string]> =
+    Symbol.iterator in extra
+      ? (extra as Iterable<readonly [string, string]>)
+      : Object.entries(extra);
+  try {
+    for (const [name, value] of entries) response.headers.set(name, value);
+    return response;
+  } catch {
+    const headers = new Headers(response.headers);
+    for (const [name, value] of entries) headers.set(name, value);
+    return new Response(response.body, { status: response.status, headers });
+  }
 }

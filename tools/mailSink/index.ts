@@ -68,6 +68,7 @@ export async function startMailSink(options: MailSinkOptions): Promise<MailSink>
   const server = await serveFetch(route, {
     host: options.host ?? '127.0.0.1',
     port: options.port ?? 0,
+    maxBodyBytes: options.maxBytes ?? DEFAULT_MAX_BYTES,
   });
   return {
     url: server.url,
