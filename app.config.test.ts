@@ -3,6 +3,8 @@ import { mkdtempSync, readdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { MIN_NODE, nodeSupported } from './tools/nodeFloor.cjs';
+
 // Expo's loader has tsx compile the checks the config imports; here Jest does.
 jest.mock('tsx/cjs/api', () => {
   const path = jest.requireActual<typeof import('node:path')>('node:path');
@@ -316,14 +318,13 @@ describe("Expo's own config loader", () => {
 
   // A Node below package.json's floor on this machine, other than the one running
   // the tests: the machine's own, which the npm scripts would have replaced.
-  const floor = (require('./package.json') as { engines: { node: string } }).engines.node;
+  const floor = MIN_NODE.join('.');
   const oldNode = spawnSync('which', ['-a', 'node'], { encoding: 'utf8' })
     .stdout.split('\n')
     .filter(Boolean)
     .find((node) => {
       const version = spawnSync(node, ['-p', 'process.versions.node'], { encoding: 'utf8' });
-      const [major = 0, minor = 0] = version.stdout.trim().split('.').map(Number);
-      return major > 0 && (major < 22 || (major === 22 && minor < 19));
+      return /^\d/.test(version.stdout) && !nodeSupported(version.stdout.trim());
     });
 
   (oldNode ? it : it.skip)(
@@ -331,7 +332,7 @@ describe("Expo's own config loader", () => {
     () => {
       const start = expoCli(['start', '--port', '0'], {}, oldNode);
       expect(start.status).toBe(1);
-      const ours = start.stderr.split('\n').filter((line) => line.includes(floor.slice(2)));
+      const ours = start.stderr.split('\n').filter((line) => line.includes(floor));
       expect(ours).toEqual([expect.stringMatching(/needs Node\.js 22\.19 or newer; .*npm start/)]);
       expect(start.stdout + start.stderr).not.toMatch(/Metro|Starting project/);
     },
