@@ -76,3 +76,8 @@ export const APP_TITLE = 'BELAMOR';
 export const LANGUAGES = ['English', 'Arabic'] as const;
 /** The one button of every dialog, English like the two that a submission opens. */
 export const DIALOG_OK = 'Ok';
+/** The titles of the two dialogs that a submission opens, English in either language. */
+export const SUBMISSION_TITLES = {
+  noConnection: 'No internet Connection !',
+  confirmation: 'Your data is submitted successfully.Tutor will be in contact with you soon',
+} as const satisfies Partial<DialogTexts>;

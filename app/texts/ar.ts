@@ -1,4 +1,4 @@
-import type { Texts } from './Texts';
+import { SUBMISSION_TITLES, type Texts } from './Texts';
 
 export const ar: Texts = {
   selection: {
@@ -31,8 +31,7 @@ export const ar: Texts = {
   // The submission's two dialogs speak English in either language; the one this
   // app adds, after a send that failed, speaks Arabic.
   dialogs: {
-    noConnection: 'No internet Connection !',
-    confirmation: 'Your data is submitted successfully.Tutor will be in contact with you soon',
+    ...SUBMISSION_TITLES,
     sendFailed: 'تعذر إرسال طلبك. يرجى المحاولة مرة أخرى.',
   },
   loadFailure: {

@@ -1,4 +1,4 @@
-import type { Texts } from './Texts';
+import { SUBMISSION_TITLES, type Texts } from './Texts';
 
 export const en: Texts = {
   selection: {
@@ -29,8 +29,7 @@ export const en: Texts = {
     detail: 'Enter the details',
   },
   dialogs: {
-    noConnection: 'No internet Connection !',
-    confirmation: 'Your data is submitted successfully.Tutor will be in contact with you soon',
+    ...SUBMISSION_TITLES,
     sendFailed: 'Your request could not be sent. Please try again.',
   },
   // Before a language is chosen, the app speaks English.
