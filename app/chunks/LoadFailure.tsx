@@ -1,5 +1,6 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
+import { NamedPressable } from '../components/NamedPressable';
 import { languageMark } from '../language/languageMark';
 import { colors } from '../look/colors';
 import { textsIn } from '../texts/textsIn';
@@ -21,15 +22,9 @@ export function LoadFailure({
       <Text role="alert" style={styles.message} {...languageMark(t.message)}>
         {t.message}
       </Text>
-      <Pressable
-        onPress={onRetry}
-        role="button"
-        accessibilityLabel={t.buttonLabel}
-        {...languageMark(t.buttonLabel, 'view')}
-        style={({ pressed }) => [styles.button, pressed && styles.pressed]}
-      >
+      <NamedPressable onPress={onRetry} role="button" label={t.buttonLabel} style={styles.button}>
         <Text style={styles.buttonText}>{t.button}</Text>
-      </Pressable>
+      </NamedPressable>
     </View>
   );
 }
@@ -44,5 +39,4 @@ const styles = StyleSheet.create({
     paddingHorizontal: 24,
   },
   buttonText: { fontSize: 16, fontWeight: 'bold', color: colors.onPrimary },
-  pressed: { opacity: 0.7 },
 });

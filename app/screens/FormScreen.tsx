@@ -1,11 +1,12 @@
 import { fetch as expoFetch } from 'expo/fetch';
 import { useEffect, useRef, useState } from 'react';
 import { useForm } from 'react-hook-form';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { MailServiceClient } from '../../mail/MailServiceClient';
 import { FieldInput, type FieldProps, type InputTexts } from '../components/FieldInput';
 import { KeyboardScrollView } from '../components/KeyboardScrollView';
+import { NamedPressable } from '../components/NamedPressable';
 import { useSafeBottomPadding } from '../components/safeBottom';
 import { Constant } from '../Constant';
 import { queryConnectivity } from '../form/connectivity';
@@ -122,20 +123,19 @@ export function TestForm({ widget }: { widget: TestFormFields }) {
       <FieldInput {...field('detail', t.detailsHint)} multiline />
       <View style={styles.gapAboveButton} />
       <View style={styles.buttonRow}>
-        <Pressable
+        <NamedPressable
           onPress={submit}
           role="button"
-          accessibilityLabel={t.submit}
-          {...languageMark(t.submit, 'view')}
+          label={t.submit}
           aria-busy={widget.isLoading}
-          style={({ pressed }) => [styles.submit, pressed && styles.pressed]}
+          style={styles.submit}
         >
           {widget.isLoading ? (
             <ActivityIndicator color={colors.primary} testID="submit-progress" />
           ) : (
             <Text style={styles.submitText}>{t.submit}</Text>
           )}
-        </Pressable>
+        </NamedPressable>
       </View>
     </KeyboardScrollView>
   );
@@ -187,5 +187,4 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   submitText: { fontWeight: 'bold', fontSize: 16, color: colors.text },
-  pressed: { opacity: 0.7 },
 });

@@ -1,7 +1,8 @@
-import { Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import { AutoFitText } from '../components/AutoFitText';
 import { Dropdown } from '../components/Dropdown';
+import { NamedPressable } from '../components/NamedPressable';
 import { useSafeBottomPadding } from '../components/safeBottom';
 import { languageMark } from '../language/languageMark';
 import { colors } from '../look/colors';
@@ -35,16 +36,15 @@ export function SelectionScreen() {
           closeLabel={texts.controls.closeMenu}
         />
         <View style={styles.flexGap} />
-        <Pressable
+        <NamedPressable
           onPress={openPrivacyPolicy}
           onLongPress={openPrivacyPolicy}
           role="link"
-          accessibilityLabel={t.privacyLink}
-          {...languageMark(t.privacyLink, 'view')}
-          style={({ pressed }) => [styles.privacyLink, pressed && styles.pressed]}
+          label={t.privacyLink}
+          style={styles.privacyLink}
         >
           <Text style={styles.privacyText}>{t.privacyLink}</Text>
-        </Pressable>
+        </NamedPressable>
       </View>
       <View style={[styles.questionRow, !SelectionScreen.english && styles.questionRowEnd]}>
         <Text style={styles.question} testID="question" {...languageMark(t.question)}>
@@ -100,19 +100,17 @@ function KindButton({
   children?: React.ReactNode;
 }) {
   return (
-    <Pressable
+    <NamedPressable
       onPress={() => onPress(label)}
       role="button"
-      accessibilityLabel={label}
-      {...languageMark(label, 'view')}
-      style={({ pressed }) => [
+      label={label}
+      style={[
         styles.kindButton,
         fittedWidth === undefined ? styles.kindButtonSized : styles.kindButtonFitted,
-        pressed && styles.pressed,
       ]}
     >
       {children ?? <Text style={styles.kindText}>{label}</Text>}
-    </Pressable>
+    </NamedPressable>
   );
 }
 
@@ -152,5 +150,4 @@ const styles = StyleSheet.create({
     color: colors.onPrimary,
     textAlign: 'center',
   },
-  pressed: { opacity: 0.7 },
 });
