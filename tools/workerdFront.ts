@@ -11,7 +11,7 @@ import { Outcome } from '../server/outcome';
 import { logLine, pathnameOf } from '../server/relay';
 import { jsonMessage, withApiHeaders } from '../server/shared/responses';
 
-export interface FrontEnv {
+interface FrontEnv {
   /** The names this machine is reached by (tools/mailSink/hosts.ts). */
   OWN_HOSTS: string[];
   /** For the log line of a refusal, as the relay writes its own. */
