@@ -17,21 +17,28 @@ function alive(pid: number): boolean {
 }
 
 // An install that, like npm, goes on after a Ctrl+C, with a process of its own.
-const install = (ignore: string[]) => `
+// Each says its pids once its signals are set.
+const install = (ignore: string[], helperIgnore: string[]) => {
+  const helperScript = `for (const signal of ${JSON.stringify(helperIgnore)}) process.on(signal, () => {});
+    console.log('ready');
+    setInterval(() => {}, 1000);`;
+  return `
   for (const signal of ${JSON.stringify(ignore)}) process.on(signal, () => {});
-  const helper = require('node:child_process').spawn(process.execPath, ['-e', 'setInterval(() => {}, 1000)'], { stdio: 'ignore' });
-  console.log('pids', process.pid, helper.pid);
+  const helper = require('node:child_process').spawn(process.execPath, ['-e', ${JSON.stringify(helperScript)}], { stdio: ['ignore', 'pipe', 'ignore'] });
+  helper.stdout.once('data', () => console.log('pids', process.pid, helper.pid));
   setInterval(() => {}, 1000);`;
+};
 
 describe('an install that a script started', () => {
   it.each([
-    ['ends on SIGTERM', ['SIGINT']],
-    ['ignores SIGTERM too', ['SIGINT', 'SIGTERM']],
+    ['ends on SIGTERM', ['SIGINT'], []],
+    ['ignores SIGTERM too', ['SIGINT', 'SIGTERM'], []],
+    ['ends on SIGTERM and what it started does not', ['SIGINT'], ['SIGTERM']],
   ])(
     'stops, with what it started, at Ctrl+C when it %s',
-    async (_name, ignore) => {
+    async (_name, ignore, helperIgnore) => {
       const script = `import { runOwned } from './tools/processes.mjs';
-      await runOwned(process.execPath, ['-e', ${JSON.stringify(install(ignore))}]);
+      await runOwned(process.execPath, ['-e', ${JSON.stringify(install(ignore, helperIgnore))}]);
       console.log('went on');`;
       // Its own group, as a terminal's foreground job is.
       const job = spawn(process.execPath, ['--input-type=module', '-e', script], {

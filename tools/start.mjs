@@ -140,19 +140,19 @@ function startSink(env) {
   let listening = false;
   let said = '';
   let complaint = '';
-  sink.stdout.on('data', (chunk) => {
-    process.stdout.write(chunk);
-    said += chunk;
-  });
   sink.stderr.on('data', (chunk) => {
     // Held until it listens: a port taken is said plainly below instead.
     if (listening) process.stderr.write(chunk);
     else complaint += chunk;
   });
   return new Promise((resolve) => {
-    sink.stdout.on('data', () => {
+    sink.stdout.on('data', (chunk) => {
+      process.stdout.write(chunk);
+      // Read only up to the line that says where it listens.
+      if (listening) return;
+      said += chunk;
       const port = /Mail sink listening on \S+:(\d+)/.exec(said)?.[1];
-      if (listening || port === undefined) return;
+      if (port === undefined) return;
       listening = true;
       resolve(Number(port));
     });

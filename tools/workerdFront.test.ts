@@ -1,13 +1,27 @@
 import { connect } from 'node:net';
 
 import { RELAY_DOMAIN, relayTestEnv } from '../test/relayRuntimes';
+import { waitUntil } from '../test/waitUntil';
 import { startWorkerdRelay, type WorkerdRelay } from './workerdRelay';
 
 let relay: WorkerdRelay;
+const logged: string[] = [];
 beforeAll(async () => {
   // Nothing here reaches the service.
-  relay = await startWorkerdRelay(relayTestEnv('http://127.0.0.1:9'), { log: () => {} });
+  relay = await startWorkerdRelay(relayTestEnv('http://127.0.0.1:9'), {
+    log: (line) => logged.push(line),
+  });
 });
+
+/** The first line of this status logged after the first `seen`, read as the relay writes its own. */
+function loggedLine(seen: number, status: number): Promise<Record<string, unknown> | undefined> {
+  const line = () =>
+    logged
+      .slice(seen)
+      .map((text) => JSON.parse(text) as Record<string, unknown>)
+      .find((entry) => entry.status === status);
+  return waitUntil(line, { withinMs: 5_000 });
+}
 afterAll(() => relay.close());
 
 /** Sends the request line and headers as written; resolves with the status and body. */
@@ -45,10 +59,16 @@ describe('the local workerd runner, in front of the relay', () => {
   it.each(['evil.test', 'rebound.test:8787', '127.0.0.1.evil.test', 'localhost.evil.test'])(
     'refuses a Host the edge would never route here, %s, with 403',
     async (name) => {
+      const seen = logged.length;
       const { status, body } = await exchange(`GET ${messages} HTTP/1.1\r\nHost: ${name}\r\n`);
       expect(status).toBe(403);
       expect(JSON.parse(body)).toEqual({
         message: 'This relay answers only localhost and this machine',
+      });
+      await expect(loggedLine(seen, 403)).resolves.toMatchObject({
+        method: 'GET',
+        path: messages,
+        outcome: 'ORIGIN_REFUSED',
       });
     },
   );
@@ -60,7 +80,13 @@ describe('the local workerd runner, in front of the relay', () => {
       `GET ${messages} HTTP/1.1\r\nHost: localhost:1@evil.test\r\n`,
     ],
   ])('refuses %s with 400', async (_case, head) => {
+    const seen = logged.length;
     expect((await exchange(head)).status).toBe(400);
+    await expect(loggedLine(seen, 400)).resolves.toMatchObject({
+      method: 'GET',
+      path: messages,
+      outcome: 'INVALID',
+    });
   });
 
   it('takes a target written in full as the path /, as the Node relay does', async () => {

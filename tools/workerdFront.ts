@@ -11,7 +11,7 @@ import { Outcome } from '../server/outcome';
 import { logLine, pathnameOf } from '../server/relay';
 import { jsonMessage, withApiHeaders } from '../server/shared/responses';
 
-export interface FrontEnv {
+interface FrontEnv {
   /** The names this machine is reached by (tools/mailSink/hosts.ts). */
   OWN_HOSTS: string[];
   /** For the log line of a refusal, as the relay writes its own. */
@@ -25,10 +25,15 @@ const HOST = /^(?:\[[0-9a-f:.]+\]|[a-z0-9.-]+)(?::[0-9]{1,5})?$/i;
 // The env object lives as long as the isolate.
 const hostsByEnv = new WeakMap<FrontEnv, ReadonlySet<string>>();
 
+/** The target as written when it is a path; a target written in full is the path `/`. */
+const targetOf = (request: Request): string => (request.url.startsWith('/') ? request.url : '/');
+
 /** A refusal of the front's own, logged as the relay logs what it answers. */
 function refuse(request: Request, env: FrontEnv, status: number, message: string): Response {
-  const path = request.url.startsWith('/') ? request.url : '/';
-  const line = { method: request.method, pathname: pathnameOf(`http://front.invalid${path}`) };
+  const line = {
+    method: request.method,
+    pathname: pathnameOf(`http://front.invalid${targetOf(request)}`),
+  };
   const outcome = status === 403 ? Outcome.ORIGIN_REFUSED : Outcome.INVALID;
   console.log(logLine(line, { mailDomain: env.RELAY_MAIL_DOMAIN }, Date.now(), status, outcome));
   // Under /v3/ as anywhere: the relay's own answers carry the same headers.
@@ -50,10 +55,9 @@ export async function front(
   if (!namesOneOf(hosts, host)) {
     return refuse(request, env, 403, 'This relay answers only localhost and this machine');
   }
-  const target = request.url.startsWith('/') ? request.url : '/';
   let url: URL;
   try {
-    url = new URL(`http://${host}${target}`);
+    url = new URL(`http://${host}${targetOf(request)}`);
   } catch {
     return refuse(request, env, 400, 'The request is malformed');
   }

@@ -313,7 +313,7 @@ export function runInOwnGroup(serveArgs: string[] = []): void {
 }
 
 /** The workerd processes this process started (Miniflare does not say). */
-export function workerdChildren(): number[] {
+function workerdChildren(): number[] {
   try {
     return execFileSync('pgrep', ['-P', String(process.pid), 'workerd'], { encoding: 'utf8' })
       .split('\n')

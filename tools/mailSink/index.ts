@@ -32,8 +32,6 @@ export interface MailSinkOptions {
   quiet?: boolean;
   /** Web origins that may read /_sink/*: the app's own development servers. */
   controlOrigins?: readonly string[];
-  /** The largest message request. */
-  maxBytes?: number;
   /** How many messages are kept; older ones are dropped. */
   maxMessages?: number;
   /** How much mail is kept, in bytes of everything kept of it; older messages are dropped. */
@@ -43,7 +41,8 @@ export interface MailSinkOptions {
 }
 
 export const DEFAULT_CONTROL_ORIGINS = ['http://localhost:8081', 'http://127.0.0.1:8081'];
-const DEFAULT_MAX_BYTES = 1024 * 1024;
+/** The largest message request. */
+const MAX_BYTES = 1024 * 1024;
 
 export async function startMailSink(options: MailSinkOptions): Promise<MailSink> {
   const { domain, quiet = false } = options;
@@ -57,7 +56,7 @@ export async function startMailSink(options: MailSinkOptions): Promise<MailSink>
     domain,
     apiKey: options.apiKey,
     controlOrigins: options.controlOrigins ?? DEFAULT_CONTROL_ORIGINS,
-    maxBytes: options.maxBytes ?? DEFAULT_MAX_BYTES,
+    maxBytes: MAX_BYTES,
     store,
     controls,
     print: (text) => {
@@ -68,7 +67,7 @@ export async function startMailSink(options: MailSinkOptions): Promise<MailSink>
   const server = await serveFetch(route, {
     host: options.host ?? '127.0.0.1',
     port: options.port ?? 0,
-    maxBodyBytes: options.maxBytes ?? DEFAULT_MAX_BYTES,
+    maxBodyBytes: MAX_BYTES,
   });
   return {
     url: server.url,

@@ -3,9 +3,9 @@ import { networkInterfaces } from 'node:os';
 import { runInNewContext } from 'node:vm';
 
 import { MailServiceClient, SendStatus, type MailMessage } from '../../mail/MailServiceClient';
-import { API_ANSWER_HEADERS } from '../../test/relayRuntimes';
+import { API_ANSWER_HEADERS, basic } from '../../test/relayRuntimes';
 import { fakeApiKey } from '../../test/testServer';
-import { startMailSink, type MailSink } from './index';
+import { startMailSink, type MailSink, type MailSinkOptions } from './index';
 import { SHOWN_CHARACTERS } from './printer';
 import type { SinkMessage } from './store';
 
@@ -39,8 +39,6 @@ function setControl(flags: { hold?: boolean; forbid?: boolean }) {
 async function listed(): Promise<unknown[]> {
   return (await fetch(`${sink.url}/_sink/messages`)).json();
 }
-
-const basic = (credentials: string) => `Basic ${Buffer.from(credentials).toString('base64')}`;
 
 it('queues a well-formed message and lists it with its fields', async () => {
   await expect(client().send(message)).resolves.toEqual({
@@ -88,8 +86,8 @@ it('leaves the process that starts it without an exposed gc, which only its comm
 describe('refuses', () => {
   it.each([
     ['no credentials', undefined],
-    ['a wrong key', basic('api:not-the-key')],
-    ['a wrong user', basic(`postmaster:${key}`)],
+    ['a wrong key', basic('api', 'not-the-key')],
+    ['a wrong user', basic('postmaster', key)],
   ])('%s with 401 Forbidden', async (_case, authorization) => {
     const response = await fetch(`${sink.url}/v3/${DOMAIN}/messages`, {
       method: 'POST',
@@ -183,7 +181,7 @@ describe('CORS', () => {
         body: new URLSearchParams({ from: 'a@sink.test', to: 'b@sink.test', text: 'hi' }),
       });
     const answers = await Promise.all([
-      post(basic(`api:${key}`)),
+      post(basic('api', key)),
       post(),
       fetch(`${sink.url}/v3/${DOMAIN}/messages`),
       preflight(`/v3/${DOMAIN}/messages`, 'http://localhost:8081'),
@@ -264,13 +262,26 @@ describe('bounds', () => {
     expect(sink.messages.map((m) => m.text.length)).toEqual([fits.length]);
   });
 
-  it('keeps only the most recent messages', async () => {
-    const small = await startMailSink({ domain: DOMAIN, apiKey: key, quiet: true, maxMessages: 3 });
+  it.each<[string, Partial<MailSinkOptions>, string[], string[]]>([
+    [
+      'its count',
+      { maxMessages: 3 },
+      ['mail 1', 'mail 2', 'mail 3', 'mail 4', 'mail 5'],
+      ['mail 3', 'mail 4', 'mail 5'],
+    ],
+    [
+      'its byte cap',
+      { maxStoredBytes: 2500 },
+      ['1', '2', '3', '4'].map((n) => n.repeat(1000)),
+      ['3', '4'].map((n) => n.repeat(1000)),
+    ],
+  ])('keeps only the most recent mail within %s', async (_case, caps, texts, kept) => {
+    const small = await startMailSink({ domain: DOMAIN, apiKey: key, quiet: true, ...caps });
     try {
       const send = new MailServiceClient(DOMAIN, key, { baseUrl: small.url });
-      for (const n of [1, 2, 3, 4, 5]) await send.send({ ...message, text: `mail ${n}` });
+      for (const text of texts) await send.send({ ...message, text });
       const listing = (await (await fetch(`${small.url}/_sink/messages`)).json()) as SinkMessage[];
-      expect(listing.map((m) => m.text)).toEqual(['mail 3', 'mail 4', 'mail 5']);
+      expect(listing.map((m) => m.text)).toEqual(kept);
       expect(small.messages).toEqual(listing);
     } finally {
       await small.close();
@@ -287,46 +298,38 @@ describe('bounds', () => {
   });
 });
 
-it('prints mail to its terminal with control characters escaped, and stores it as sent', async () => {
+/** What a sink that prints shows of this mail in its terminal, and what it kept. */
+async function printedFor(mail: MailMessage): Promise<{ output: string; kept: SinkMessage[] }> {
   const printed: string[] = [];
   const spy = jest.spyOn(console, 'log').mockImplementation((text: string) => printed.push(text));
   const loud = await startMailSink({ domain: DOMAIN, apiKey: key });
+  try {
+    await new MailServiceClient(DOMAIN, key, { baseUrl: loud.url }).send(mail);
+  } finally {
+    spy.mockRestore();
+    await loud.close();
+  }
+  return { output: printed.join('\n'), kept: loud.messages };
+}
+
+it('prints mail to its terminal with control characters escaped, and stores it as sent', async () => {
   const hostile = {
     ...message,
     subject: 'Hi\x1b]0;owned\x07',
     text: 'Name: سارة\x1b[2J\r\nDetail: \u202eevil\x9b\n',
   };
-  try {
-    await new MailServiceClient(DOMAIN, key, { baseUrl: loud.url }).send(hostile);
-  } finally {
-    spy.mockRestore();
-    await loud.close();
-  }
+  const { output, kept } = await printedFor(hostile);
 
-  const output = printed.join('\n');
   expect(output).not.toMatch(/[\x00-\x09\x0b-\x1f\x7f-\x9f\u202a-\u202e]/);
   expect(output).toContain('subject: Hi\\u{1B}]0;owned\\u{07}');
   expect(output).toContain('| Name: سارة\\u{1B}[2J\\u{0D}');
   expect(output).toContain('| Detail: \\u{202E}evil\\u{9B}');
-  expect(loud.messages[0]).toMatchObject({ subject: hostile.subject, text: hostile.text });
+  expect(kept[0]).toMatchObject({ subject: hostile.subject, text: hostile.text });
 });
 
 it('prints at most the start of a long field, with its length', async () => {
-  const printed: string[] = [];
-  const spy = jest.spyOn(console, 'log').mockImplementation((text: string) => printed.push(text));
-  const loud = await startMailSink({ domain: DOMAIN, apiKey: key });
   const text = `${'\x01'.repeat(3000)}\n${'y'.repeat(500_000)}`;
-  try {
-    await new MailServiceClient(DOMAIN, key, { baseUrl: loud.url }).send({
-      ...message,
-      subject: 's'.repeat(5000),
-      text,
-    });
-  } finally {
-    spy.mockRestore();
-    await loud.close();
-  }
-  const output = printed.join('\n');
+  const { output } = await printedFor({ ...message, subject: 's'.repeat(5000), text });
   expect(output).toContain(`  | ${'\\u{01}'.repeat(SHOWN_CHARACTERS)}\n`);
   expect(output).not.toContain('y');
   expect(output).toContain(`… (${text.length} characters in all; the listing has the rest)`);
@@ -375,21 +378,4 @@ describe('who may reach it', () => {
     expect(answer).toBe(status);
     expect(sink.messages).toHaveLength(status === 204 ? 0 : 1);
   });
-});
-
-it('keeps only the most recent mail within its byte cap', async () => {
-  const small = await startMailSink({
-    domain: DOMAIN,
-    apiKey: key,
-    quiet: true,
-    maxStoredBytes: 2500,
-  });
-  try {
-    const send = new MailServiceClient(DOMAIN, key, { baseUrl: small.url });
-    for (const n of [1, 2, 3, 4]) await send.send({ ...message, text: `${n}`.repeat(1000) });
-    const listing = (await (await fetch(`${small.url}/_sink/messages`)).json()) as SinkMessage[];
-    expect(listing.map((m) => m.text[0])).toEqual(['3', '4']);
-  } finally {
-    await small.close();
-  }
 });
