@@ -125,6 +125,17 @@ function mailOfSize(env: Record<string, string>, bytes: number) {
   return { body, type: `multipart/form-data; boundary=${boundary}` };
 }
 
+/** The latencies of several runs, in one array. */
+function joinedLatencies(runs: readonly { latencies: Float64Array }[]): Float64Array {
+  const all = new Float64Array(runs.reduce((sum, run) => sum + run.latencies.length, 0));
+  let at = 0;
+  for (const { latencies } of runs) {
+    all.set(latencies, at);
+    at += latencies.length;
+  }
+  return all;
+}
+
 class Load {
   private readonly workers: ChildProcess[] = [];
 
@@ -176,17 +187,11 @@ class Load {
     const seconds = (epochNow() - measuredFrom) / 1000;
     const [cpuMs, ...othersCpu] = cpuSpent as [number, ...number[]];
     const done = await Promise.all(results);
-    const latencies = new Float64Array(done.reduce((sum, r) => sum + r.latencies.length, 0));
-    let at = 0;
-    for (const result of done) {
-      latencies.set(result.latencies, at);
-      at += result.latencies.length;
-    }
     return {
       answered: done.reduce((sum, r) => sum + r.answered, 0),
       failed: done.reduce((sum, r) => sum + r.failed, 0),
       firstFailure: done.find((r) => r.firstFailure !== undefined)?.firstFailure,
-      latencies,
+      latencies: joinedLatencies(done),
       seconds,
       cpuMs,
       othersCpuMs: othersCpu.reduce((sum, ms) => sum + ms, 0),
@@ -209,13 +214,7 @@ interface Figures {
 
 function figuresOf(rounds: Measured[]): Figures {
   const answered = rounds.reduce((sum, r) => sum + r.answered, 0);
-  const all = new Float64Array(rounds.reduce((sum, r) => sum + r.latencies.length, 0));
-  let at = 0;
-  for (const round of rounds) {
-    all.set(round.latencies, at);
-    at += round.latencies.length;
-  }
-  const sorted = Array.from(all.sort());
+  const sorted = Array.from(joinedLatencies(rounds).sort());
   return {
     perSecond: answered / rounds.reduce((sum, r) => sum + r.seconds, 0),
     cpuPerRequest: rounds.reduce((sum, r) => sum + r.cpuMs, 0) / answered,
@@ -423,7 +422,7 @@ async function main(): Promise<number> {
   }
   // On a machine busy with other work, a wait for a core shows in every server's
   // tail at one connection: there the floor's own tail, if longer, is the bound.
-  for (const target of targets.filter(({ role }) => role === 'relay')) {
+  for (const target of relays) {
     const tails = matrix.map((cell) => {
       const tail = ({ p50, p99 }: Figures) => p99 / p50;
       const own = tail(figures.get(cell)!.get(target)!);
@@ -499,12 +498,10 @@ async function main(): Promise<number> {
   for (const cell of matrix.filter(({ connections }) => connections === 1)) {
     const of = figures.get(cell)!;
     const base = of.get(targets[0]!)!;
-    const added = targets
-      .filter(({ role }) => role === 'relay')
-      .map((target) => {
-        const own = of.get(target)!;
-        return `${target.name} +${(own.p50 - base.p50).toFixed(2)} ms p50, +${(own.p99 - base.p99).toFixed(2)} ms p99`;
-      });
+    const added = relays.map((target) => {
+      const own = of.get(target)!;
+      return `${target.name} +${(own.p50 - base.p50).toFixed(2)} ms p50, +${(own.p99 - base.p99).toFixed(2)} ms p99`;
+    });
     console.log(`  ${cellName(cell)}: ${added.join('; ')}`);
   }
   console.log(

@@ -39,7 +39,7 @@ export function chromiumPath(): string | undefined {
 // server of each worker's that the tests tell how to redirect.
 export const redirectService = mappedHost('redirect.e2e.localhost', 8027);
 export const redirectAppUrl = () => `http://${HOST}:${reportedPort('E2E_REDIRECT_APP_PORT')}`;
-export const redirectSettings = { ...settings, MAIL_API_BASE_URL: redirectService.url };
+const redirectSettings = { ...settings, MAIL_API_BASE_URL: redirectService.url };
 
 export interface Build {
   outputDir: string;

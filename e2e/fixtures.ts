@@ -3,6 +3,8 @@
 import { test as base, expect, type BrowserContext, type Page } from '@playwright/test';
 
 import { startMailSink, type MailSink } from '../tools/mailSink';
+import type { SinkControl } from '../tools/mailSink/control';
+import type { SinkMessage } from '../tools/mailSink/store';
 import { startRedirectRig, type RedirectRig } from '../test/redirectRig';
 import { appUrl, redirectService, sink, workerPorts } from './env';
 import { reportedPort } from './ports';
@@ -95,27 +97,19 @@ export async function setOnline(page: Page, context: BrowserContext, online: boo
   );
 }
 
-export interface ReceivedMail {
-  from: string;
-  to: string;
-  subject: string | null;
-  text: string;
-  fieldNames: string[];
-}
-
 export type SinkClient = ReturnType<typeof sinkAt>;
 
 /** A mail sink at this address, from the test's side. */
 export function sinkAt(url: () => string) {
   return {
-    async messages(): Promise<ReceivedMail[]> {
+    async messages(): Promise<SinkMessage[]> {
       const response = await fetch(`${url()}/_sink/messages`);
-      return (await response.json()) as ReceivedMail[];
+      return (await response.json()) as SinkMessage[];
     },
     async clear(): Promise<void> {
       await fetch(`${url()}/_sink/messages`, { method: 'DELETE' });
     },
-    async control(flags: { hold?: boolean; forbid?: boolean }): Promise<void> {
+    async control(flags: Partial<SinkControl>): Promise<void> {
       await fetch(`${url()}/_sink/control`, {
         method: 'PUT',
         headers: { 'Content-Type': 'application/json' },
@@ -131,8 +125,8 @@ export const mailSink = sinkAt(() => `http://127.0.0.1:${workerPorts.sink}`);
 /** The sink holds exactly one mail, and it has these fields; resolves with it. */
 export async function expectOneMail(
   sink: SinkClient,
-  fields: Partial<ReceivedMail> = {},
-): Promise<ReceivedMail> {
+  fields: Partial<SinkMessage> = {},
+): Promise<SinkMessage> {
   const mails = await sink.messages();
   expect(mails).toHaveLength(1);
   expect(mails[0]).toMatchObject(fields);

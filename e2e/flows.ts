@@ -6,6 +6,13 @@ import { SPLASH_DURATION_MS } from '../app/splash/figures';
 import { expect } from './fixtures';
 import { CONFIRMATION, formHints, type Language } from './texts';
 
+/** Gives the page a clock that stands still, a second in, until the test moves it. */
+export async function holdClock(page: Page): Promise<void> {
+  const start = new Date('2026-01-05T09:00:00Z').getTime();
+  await page.clock.install({ time: start });
+  await page.clock.pauseAt(start + 1_000);
+}
+
 /**
  * Opens the app on a paused clock, so that time after the splash is set up
  * passes only as the test says. The browser runs CSS animations on a clock of its
@@ -13,9 +20,7 @@ import { CONFIRMATION, formHints, type Language } from './texts';
  * paused clock stands, and `runFor` moves them on with it.
  */
 export async function openSplash(page: Page): Promise<void> {
-  const start = new Date('2026-01-05T09:00:00Z').getTime();
-  await page.clock.install({ time: start });
-  await page.clock.pauseAt(start + 1_000);
+  await holdClock(page);
   await page.goto('/');
   await expect(page.getByTestId('splash-logo')).toBeAttached();
   await page.evaluate(() => {

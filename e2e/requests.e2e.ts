@@ -2,7 +2,7 @@ import type { Request } from '@playwright/test';
 
 import { appUrl, sink } from './env';
 import { expect, expectOneMail, mailSink, test } from './fixtures';
-import { chooseLesson, fill, openSelection, submit } from './flows';
+import { fill, openForm, submit } from './flows';
 import { CONFIRMATION } from './texts';
 
 const MESSAGES_URL = `${sink.url}/v3/${sink.domain}/messages`;
@@ -22,8 +22,7 @@ test('a session sends one request per accepted submission, and nothing while idl
 }) => {
   const requests: Request[] = [];
   page.on('request', (request) => requests.push(request));
-  await openSelection(page);
-  await chooseLesson(page);
+  await openForm(page);
 
   await submit(page);
   await expect(page.getByRole('alert')).toHaveCount(4);

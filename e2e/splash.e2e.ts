@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 
 import { ANIMATION_DURATION_MS, LOGO_SIZE, SPLASH_DURATION_MS } from '../app/splash/figures';
 import { expect, test } from './fixtures';
+import { holdClock } from './flows';
 
 // The page draws the splash itself, before the app's script has arrived; these
 // tests watch what it draws, frame by frame and on the page's own timeline.
@@ -134,9 +135,7 @@ test.describe('the page draws the splash', () => {
   test('the selection screen comes 5 s after the logo, however late the logo is', async ({
     page,
   }) => {
-    const start = new Date('2026-01-05T09:00:00Z').getTime();
-    await page.clock.install({ time: start });
-    await page.clock.pauseAt(start + 1_000);
+    await holdClock(page);
     let release = () => {};
     const held = new Promise<void>((resolve) => (release = resolve));
     await page.route(LOGO, async (route) => {

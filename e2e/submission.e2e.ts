@@ -45,22 +45,28 @@ test('in Arabic, an empty form shows the four Arabic messages and sends nothing'
   expect(await mailSink.messages()).toEqual([]);
 });
 
-test('offline, only the no-connection dialog shows; its Ok leaves the form with its input', async ({
-  page,
-  context,
-}) => {
-  await openForm(page);
-  await page.getByPlaceholder('Type your name').fill('Sara');
-  await setOnline(page, context, false);
-  await submit(page);
-  await expect(dialogTitle(page, NO_CONNECTION)).toBeVisible();
-  await expect(page.getByRole('alert')).toHaveCount(0);
-  await page.getByRole('button', { name: 'Ok' }).click();
-  await expect(page.getByRole('alertdialog')).toHaveCount(0);
-  await expect(page.getByPlaceholder('Type your name')).toHaveValue('Sara');
-  await setOnline(page, context, true);
-  expect(await mailSink.messages()).toEqual([]);
-});
+// Either way of closing the dialog closes it alone.
+for (const [closer, close] of [
+  ['its Ok', (page: Page) => page.getByRole('button', { name: 'Ok' }).click()],
+  ['Escape', (page: Page) => page.keyboard.press('Escape')],
+] as const) {
+  test(`offline, only the no-connection dialog shows; ${closer} leaves the form with its input`, async ({
+    page,
+    context,
+  }) => {
+    await openForm(page);
+    await fill(page, { name: 'Sara' });
+    await setOnline(page, context, false);
+    await submit(page);
+    await expect(dialogTitle(page, NO_CONNECTION)).toBeVisible();
+    await expect(page.getByRole('alert')).toHaveCount(0);
+    await close(page);
+    await expect(page.getByRole('alertdialog')).toHaveCount(0);
+    await expect(page.getByPlaceholder('Type your name')).toHaveValue('Sara');
+    await setOnline(page, context, true);
+    expect(await mailSink.messages()).toEqual([]);
+  });
+}
 
 test('going offline after a send, the next SUBMIT finds no connection and sends nothing', async ({
   page,
@@ -233,18 +239,6 @@ test('a focused input draws no outline and shows its focus by a darker fill', as
     expect(focused.fill).not.toBe(resting.fill);
     if (index > 0) expect(await look(hints[index - 1]!)).toEqual(resting);
   }
-});
-
-test('Escape closes a dialog alone, leaving the form as it was', async ({ page, context }) => {
-  await openForm(page);
-  await page.getByPlaceholder('Type your name').fill('Sara');
-  await setOnline(page, context, false);
-  await submit(page);
-  await expect(dialogTitle(page, NO_CONNECTION)).toBeVisible();
-  await page.keyboard.press('Escape');
-  await expect(page.getByRole('alertdialog')).toHaveCount(0);
-  await expect(page.getByPlaceholder('Type your name')).toHaveValue('Sara');
-  await setOnline(page, context, true);
 });
 
 test('the e-mail input asks for the e-mail keyboard and keeps blanks as typed', async ({

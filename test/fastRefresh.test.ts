@@ -187,6 +187,8 @@ describe.each(PLATFORMS)('an edit, as %s runs the app', (_platform, configFile) 
   const { modules, isBoundary, edit, bundled } = graphOf(configFile);
 
   it('reaches a module of components before the entry, wherever it is made but the entry', () => {
+    // The entry's own edit reloads, so a walk that never reaches it shows here.
+    expect(edit(ENTRY).reloads).toBe(true);
     const reloading = [...bundled].filter((file) => file !== ENTRY && edit(file).reloads);
     expect(named(reloading)).toEqual([]);
   });
@@ -208,6 +210,8 @@ describe.each(PLATFORMS)('an edit, as %s runs the app', (_platform, configFile) 
   it.each(KEEPING)(
     'to %s runs again no module that makes anything at its top level but styles',
     (file) => {
+      // The entry starts the app at its top level: calls that are not seen show here.
+      expect(modules.get(ENTRY)!.makes).toContain('main');
       const making = edit(join(ROOT, file))
         .ran.filter((ran) => modules.get(ran)!.makes.length > 0)
         .map((ran) => `${relative(ROOT, ran)}: ${modules.get(ran)!.makes.join(', ')}`);

@@ -2,7 +2,7 @@
 // `.web` half in place of its twin), type-only imports included: no file may reach
 // itself again, and the request core and the mail client stay free of React.
 import { readFileSync } from 'node:fs';
-import { relative } from 'node:path';
+import { join, relative } from 'node:path';
 import ts from 'typescript';
 
 import {
@@ -55,7 +55,7 @@ function cyclesOf(graph: Map<string, Imports>): string[][] {
     path.pop();
     done.add(file);
   };
-  for (const file of files) visit(file);
+  for (const file of graph.keys()) visit(file);
   return cycles;
 }
 
@@ -79,6 +79,10 @@ describe.each(PLATFORMS)("the product's imports, as %s resolves them", (_platfor
   const graph = graphOf(compilerOptions(configFile));
 
   it('form no circle', () => {
+    // The imports are resolved at all: the entry is seen to import the shell.
+    expect(graph.get(join(ROOT, 'app/main.tsx'))!.files).toEqual([
+      expect.stringMatching(/\/app\/MyApp(\.web)?\.tsx$/),
+    ]);
     expect(cyclesOf(graph)).toEqual([]);
   });
 
@@ -87,4 +91,15 @@ describe.each(PLATFORMS)("the product's imports, as %s resolves them", (_platfor
     expect(core.length).toBeGreaterThan(0);
     expect(reactReachedFrom(graph, core)).toEqual([]);
   });
+});
+
+it('the checks find a circle, and React reached through another file', () => {
+  const [a, b, c] = [join(ROOT, 'a.ts'), join(ROOT, 'b.ts'), join(ROOT, 'c.ts')] as const;
+  const graph = new Map<string, Imports>([
+    [a, { files: [b], packages: [] }],
+    [b, { files: [c], packages: ['react-native'] }],
+    [c, { files: [a], packages: [] }],
+  ]);
+  expect(cyclesOf(graph)).toEqual([['a.ts', 'b.ts', 'c.ts', 'a.ts']]);
+  expect(reactReachedFrom(graph, [a])).toEqual(['react-native (b.ts)']);
 });
