@@ -742,19 +742,25 @@ describe.each(RELAY_RUNTIMES)('the relay on $name', (runtime) => {
     expect(status).toBe(405);
   });
 
-  it('cuts a body trickled at a byte a second at the body deadline, with 408', async () => {
-    const started = Date.now();
-    const { status, received } = await rawExchange(
-      messagesHead('Content-Length: 100\n'),
-      Array.from({ length: 20 }, () => 'a'),
-      { gapMs: 1000 },
-    );
-    expect(status).toBe(408);
-    expect(received).toContain('The request body did not arrive in time');
-    expect(Date.now() - started).toBeGreaterThanOrEqual(BODY_TIMEOUT_MS - 100);
-    expect(Date.now() - started).toBeLessThan(BODY_TIMEOUT_MS + 1500);
-    expect(upstream.received).toHaveLength(0);
-  });
+  it.each([
+    ['of a declared length', 'Content-Length: 100\n', 'a'],
+    ['in chunks', 'Transfer-Encoding: chunked\n', '1\r\na\r\n'],
+  ])(
+    'cuts a body %s trickled at a byte a second at the body deadline, with 408',
+    async (_case, framing, piece) => {
+      const started = Date.now();
+      const { status, received } = await rawExchange(
+        messagesHead(framing),
+        Array.from({ length: 20 }, () => piece),
+        { gapMs: 1000 },
+      );
+      expect(status).toBe(408);
+      expect(received).toContain('The request body did not arrive in time');
+      expect(Date.now() - started).toBeGreaterThanOrEqual(BODY_TIMEOUT_MS - 100);
+      expect(Date.now() - started).toBeLessThan(BODY_TIMEOUT_MS + 1500);
+      expect(upstream.received).toHaveLength(0);
+    },
+  );
 
   it('forwards the mail byte for byte, with the relay’s key and nothing of the app’s', async () => {
     const client = new MailServiceClient(RELAY_DOMAIN, keys.appKey, { baseUrl: relay.url });
