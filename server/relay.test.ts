@@ -28,7 +28,7 @@ import {
 } from '../test/relayRuntimes';
 import { socketClosed } from '../test/testServer';
 import { relay as relayHandler } from './relay';
-import { globalLimitPerMinute, readRelaySettings } from './settings';
+import { globalLimitPerMinute, readRelaySettings, type RelaySettings } from './settings';
 
 // A mail text that must come through untouched and never be logged: bare LF,
 // CR LF, a lone CR, Arabic, blanks at both ends and a line that looks like a
@@ -1081,9 +1081,38 @@ describe.each(RELAY_RUNTIMES)('the relay on $name with 2000 stalled uploads', (r
   });
 });
 
-describe('the client a rate is counted for', () => {
-  const settings = readRelaySettings(relayTestEnv('http://127.0.0.1:9'));
+const handlerSettings = readRelaySettings(relayTestEnv('http://127.0.0.1:9'));
 
+/** The handler alone, every rate accepting: its answer, and the client keys it counted. */
+async function handled(
+  settings: RelaySettings,
+  headers: Record<string, string>,
+  { body, peerAddress = '192.0.2.7' }: { body?: string; peerAddress?: string } = {},
+) {
+  const keys: string[] = [];
+  const response = await relayHandler(
+    new Request(`http://relay.test/v3/${RELAY_DOMAIN}/messages`, {
+      method: 'POST',
+      headers: { Authorization: basic('api', settings.appKey), ...headers },
+      body,
+    }),
+    {
+      settings,
+      rateLimiter: {
+        limit: async ({ key }) => {
+          keys.push(key);
+          return { success: true };
+        },
+      },
+      globalLimiter: { limit: async () => ({ success: true }) },
+      peerAddress,
+      log: () => {},
+    },
+  );
+  return { response, keys };
+}
+
+describe('the client a rate is counted for', () => {
   it.each([
     ['the peer, without a header setting', undefined, {}, '192.0.2.7'],
     [
@@ -1131,28 +1160,31 @@ describe('the client a rate is counted for', () => {
       { 'X-Real-IP': '[2001:db8:1:2:3:4:5:6]:443' },
       '2001:db8:1:2::/64',
     ],
+    [
+      'what the header claims cut to 100 characters, longer than any address',
+      'x-real-ip',
+      { 'X-Real-IP': 'a'.repeat(300) },
+      'a'.repeat(100),
+    ],
   ])('is %s', async (_case, clientIpHeader, headers, expected, peerAddress = '192.0.2.7') => {
-    const keys: string[] = [];
-    const response = await relayHandler(
-      new Request(`http://relay.test/v3/${RELAY_DOMAIN}/messages`, {
-        method: 'POST',
-        headers: { Authorization: basic('api', settings.appKey), ...headers },
-      }),
-      {
-        settings: { ...settings, clientIpHeader },
-        rateLimiter: {
-          limit: async ({ key }) => {
-            keys.push(key);
-            return { success: true };
-          },
-        },
-        globalLimiter: { limit: async () => ({ success: true }) },
-        peerAddress,
-        log: () => {},
-      },
-    );
+    const { response, keys } = await handled({ ...handlerSettings, clientIpHeader }, headers, {
+      peerAddress,
+    });
     expect(response.status).toBe(400);
     expect(keys).toEqual([expected]);
+  });
+});
+
+it('refuses a body framed both ways, where no runtime in front has, with 400, and closes', async () => {
+  const { response } = await handled(
+    handlerSettings,
+    { 'Content-Length': '5', 'Transfer-Encoding': 'chunked' },
+    { body: 'hello' },
+  );
+  expect(response.status).toBe(400);
+  expect(response.headers.get('connection')).toBe('close');
+  await expect(response.json()).resolves.toEqual({
+    message: 'Content-Length and Transfer-Encoding may not be sent together',
   });
 });
 
