@@ -126,6 +126,7 @@ interface ContractCase {
 }
 
 const FORWARD = ['subject', 'text', 'from', 'to'];
+const TOO_MUCH = `{"message":"${'x'.repeat(1024 * 1024)}"}`;
 
 const refused = (
   name: string,
@@ -529,11 +530,19 @@ const CONTRACT: ContractCase[] = [
     502,
     'The mail service answered with a redirect (307), which is not followed',
   ),
-  served(
-    'the service answering too much',
-    { body: `{"message":"${'x'.repeat(1024 * 1024)}"}` },
-    502,
-    "The mail service's answer (200) is larger than the relay reads",
+  ...(
+    [
+      ['', {}],
+      // Over the limit as declared: refused before any of it is read.
+      [', its length declared', { 'Content-Length': String(TOO_MUCH.length) }],
+    ] as const
+  ).map(([declared, headers]) =>
+    served(
+      `the service answering too much${declared}`,
+      { body: TOO_MUCH, headers },
+      502,
+      "The mail service's answer (200) is larger than the relay reads",
+    ),
   ),
   served(
     'the service echoing the credentials',
