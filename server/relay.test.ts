@@ -930,24 +930,13 @@ describe.each(RELAY_RUNTIMES)('the relay on $name', (runtime) => {
 });
 
 describe.each(RELAY_RUNTIMES)('the relay on $name under load', (runtime) => {
-  let upstream: Upstream;
-  let relay: RunningRelay;
-  let env: Record<string, string>;
-
-  beforeAll(async () => {
-    upstream = await startUpstream();
-    env = relayTestEnv(upstream.url, { RELAY_RATE_LIMIT: '1' });
-    relay = await runtime.start(env);
-  });
-  afterAll(async () => {
-    await relay?.close();
-    await upstream?.close();
-  });
+  const running = relayPerDescribe(runtime, { RELAY_RATE_LIMIT: '1' });
 
   const post = (client: string, text: string) =>
-    postMail(relay.url, env, text, { 'CF-Connecting-IP': client });
+    postMail(running.relay.url, running.env, text, { 'CF-Connecting-IP': client });
 
   it('forwards 100 parallel requests from distinct clients once each, then limits the rate', async () => {
+    const { upstream } = running;
     const clients = Array.from({ length: 100 }, () => newClientAddress());
     const answers = await Promise.all(clients.map((client, n) => post(client, `mail ${n}`)));
     expect(answers.map((answer) => answer.status)).toEqual(clients.map(() => 200));
@@ -964,6 +953,7 @@ describe.each(RELAY_RUNTIMES)('the relay on $name under load', (runtime) => {
   });
 
   it('refuses a client over its rate before reading its body', async () => {
+    const { relay, env } = running;
     const client = newClientAddress();
     expect((await post(client, 'first')).status).toBe(200);
     const socket = connect(Number(new URL(relay.url).port), '127.0.0.1');
@@ -1038,28 +1028,19 @@ describe.each(RELAY_RUNTIMES)('the cap across clients on $name', (runtime) => {
 });
 
 describe.each(RELAY_RUNTIMES)('the relay on $name with 2000 stalled uploads', (runtime) => {
-  let upstream: Upstream;
-  let relay: RunningRelay;
-  let env: Record<string, string>;
-  const stalled: Socket[] = [];
-
-  beforeAll(async () => {
-    upstream = await startUpstream();
-    // Without a proxy header the peer is the client, and Node caps its connections.
-    env = relayTestEnv(upstream.url, {
-      RELAY_CLIENT_IP_HEADER: '',
-      RELAY_RATE_LIMIT: '100000',
-      RELAY_BODY_TIMEOUT_MS: '60000',
-    });
-    relay = await runtime.start(env);
+  // Without a proxy header the peer is the client, and Node caps its connections.
+  const running = relayPerDescribe(runtime, {
+    RELAY_CLIENT_IP_HEADER: '',
+    RELAY_RATE_LIMIT: '100000',
+    RELAY_BODY_TIMEOUT_MS: '60000',
   });
-  afterAll(async () => {
+  const stalled: Socket[] = [];
+  afterAll(() => {
     for (const socket of stalled) socket.destroy();
-    await relay?.close();
-    await upstream?.close();
   });
 
   it('still answers a real mail from another client', async () => {
+    const { upstream, relay, env } = running;
     const port = Number(new URL(relay.url).port);
     const head =
       `POST /v3/${RELAY_DOMAIN}/messages HTTP/1.1\r\nHost: relay.localhost\r\n` +
@@ -1198,18 +1179,10 @@ it('refuses a body framed both ways, where no runtime in front has, with 400, an
 });
 
 describe('the Node relay, for what its server answers before the handler', () => {
-  let upstream: Upstream;
-  let relay: RunningRelay;
-  beforeAll(async () => {
-    upstream = await startUpstream();
-    relay = await RELAY_RUNTIMES.find(({ name }) => name === 'node')!.start(
-      relayTestEnv(upstream.url),
-    );
-  });
-  afterAll(async () => {
-    await relay.close();
-    await upstream.close();
-  });
+  const running = relayPerDescribe(
+    RELAY_RUNTIMES.find(({ name }) => name === 'node')!,
+    {},
+  );
 
   it.each([
     ['TRACE', 'TRACE / HTTP/1.1\r\nHost: relay.localhost\r\n\r\n', 405, 'METHOD_NOT_ALLOWED'],
@@ -1228,6 +1201,7 @@ describe('the Node relay, for what its server answers before the handler', () =>
     ],
     ['a malformed request line', 'NOT HTTP\r\n\r\n', 400, 'INVALID'],
   ])('logs %s with the outcome of its status', async (_case, raw, status, outcome) => {
+    const { relay, upstream } = running;
     const before = relay.logs.length;
     const socket = connect(Number(new URL(relay.url).port), '127.0.0.1');
     let received = '';
