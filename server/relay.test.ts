@@ -100,6 +100,17 @@ function rawMultipart(parts: (string | Uint8Array)[]): {
 const part = (name: string, value: string) =>
   `--${BOUNDARY}\nContent-Disposition: form-data; name="${name}"\n\n${value}\n`;
 
+/** The header block of an answer read off a socket, by lower-case name. */
+function headersIn(received: string): Record<string, string> {
+  const [, ...lines] = received.split('\r\n\r\n')[0]!.split('\r\n');
+  return Object.fromEntries(
+    lines.map((line) => {
+      const colon = line.indexOf(':');
+      return [line.slice(0, colon).toLowerCase(), line.slice(colon + 1).trim()];
+    }),
+  );
+}
+
 function streamOf(chunks: number, size: number): ReadableStream<Uint8Array> {
   let sent = 0;
   return new ReadableStream({
@@ -736,10 +747,7 @@ describe.each(RELAY_RUNTIMES)('the relay on $name', (runtime) => {
       `Content-Length: ${body.length}\nConnection: close\n\n`;
     const answer = await rawExchange(head, [body]);
     expect(answer.status).toBe(status);
-    const lines = answer.received.toLowerCase().split('\r\n');
-    for (const [name, value] of Object.entries(API_ANSWER_HEADERS)) {
-      expect(lines).toContain(`${name}: ${value.toLowerCase()}`);
-    }
+    expect(headersIn(answer.received)).toMatchObject(API_ANSWER_HEADERS);
     expect(upstream.received).toHaveLength(0);
   });
 
@@ -1214,14 +1222,7 @@ describe('the Node relay, for what its server answers before the handler', () =>
     expect(JSON.parse(line!)).toMatchObject({ status, outcome });
     expect(upstream.received).toHaveLength(0);
     // Written before the handler, and still an answer of the messages API.
-    const [statusLine, ...lines] = received.split('\r\n\r\n')[0]!.split('\r\n');
-    expect(statusLine).toMatch(new RegExp(`^HTTP/1\\.1 ${status} `));
-    const headers = Object.fromEntries(
-      lines.map((l) => [
-        l.slice(0, l.indexOf(':')).toLowerCase(),
-        l.slice(l.indexOf(':') + 1).trim(),
-      ]),
-    );
-    expect(headers).toMatchObject(API_ANSWER_HEADERS);
+    expect(received).toMatch(new RegExp(`^HTTP/1\\.1 ${status} `));
+    expect(headersIn(received)).toMatchObject(API_ANSWER_HEADERS);
   });
 });
