@@ -197,6 +197,12 @@ const CONTRACT: ContractCase[] = [
     404,
     'Domain not found: other.test',
   ),
+  refused(
+    'a domain with a malformed %-escape, named as written',
+    (k) => ({ path: '/v3/mg%E0%A4%A.test/messages', fields: mail(k) }),
+    404,
+    'Domain not found: mg%E0%A4%A.test',
+  ),
   ...(
     [
       ['no key', () => null],
