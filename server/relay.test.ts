@@ -951,6 +951,7 @@ describe.each(RELAY_RUNTIMES)('the relay on $name under load', (runtime) => {
 
   it('forwards 100 parallel requests from distinct clients once each, then limits the rate', async () => {
     const { upstream } = running;
+    await inOneMinuteWindow(5);
     const clients = Array.from({ length: 100 }, () => newClientAddress());
     const answers = await Promise.all(clients.map((client, n) => post(client, `mail ${n}`)));
     expect(answers.map((answer) => answer.status)).toEqual(clients.map(() => 200));
@@ -968,6 +969,7 @@ describe.each(RELAY_RUNTIMES)('the relay on $name under load', (runtime) => {
 
   it('refuses a client over its rate before reading its body', async () => {
     const { relay, env } = running;
+    await inOneMinuteWindow(5);
     const client = newClientAddress();
     expect((await post(client, 'first')).status).toBe(200);
     const socket = connect(Number(new URL(relay.url).port), '127.0.0.1');
