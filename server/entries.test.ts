@@ -7,6 +7,7 @@ import {
   newClientAddress,
   postMail,
   RELAY_DOMAIN,
+  RELAY_LISTENING,
   relayTestEnv,
   startUpstream,
   type Upstream,
@@ -16,7 +17,6 @@ const ENTRIES = [
   ['npm run relay', 'relay'],
   ['npm run relay:workerd', 'relay:workerd'],
 ] as const;
-const LISTENING = /listening on (http:\/\/127\.0\.0\.1:\d+)/;
 
 let upstream: Upstream;
 let running: EntryProcess | undefined;
@@ -56,7 +56,7 @@ describe.each(ENTRIES)('%s', (_name, script) => {
   it('says where it listens, serves, logs the request as one line, and stops cleanly on Ctrl+C', async () => {
     const env = relayTestEnv(upstream.url);
     running = runEntry(script, env);
-    const [, url] = await running.waitForOutput(LISTENING);
+    const [, url] = await running.waitForOutput(RELAY_LISTENING);
 
     const client = new MailServiceClient(RELAY_DOMAIN, env.RELAY_APP_KEY!, { baseUrl: url });
     const result = await client.send({
@@ -91,7 +91,7 @@ describe.each(ENTRIES)('%s', (_name, script) => {
         RELAY_UPSTREAM_TIMEOUT_MS: '15000',
       });
       running = runEntry(script, env);
-      const [, url] = await running.waitForOutput(LISTENING);
+      const [, url] = await running.waitForOutput(RELAY_LISTENING);
       upstream.reply = { delayMs: 1000 };
       upstream.received.length = 0;
 
@@ -125,7 +125,7 @@ describe.each(ENTRIES)('%s', (_name, script) => {
       RELAY_BODY_TIMEOUT_MS: '60000',
     });
     running = runEntry(script, env);
-    const [, url] = await running.waitForOutput(LISTENING);
+    const [, url] = await running.waitForOutput(RELAY_LISTENING);
     const socket = connect(Number(new URL(url!).port), '127.0.0.1');
     socket.on('error', () => {});
     socket.write(
@@ -146,7 +146,7 @@ describe.each(ENTRIES)('%s', (_name, script) => {
 it('the Node relay finishes the request in flight on SIGTERM, then stops at once', async () => {
   const env = relayTestEnv(upstream.url);
   running = runEntry('relay', env);
-  const [, url] = await running.waitForOutput(LISTENING);
+  const [, url] = await running.waitForOutput(RELAY_LISTENING);
   // A kept-alive idle connection, which must not hold the stop open.
   await fetch(`${url}/`);
 

@@ -10,12 +10,12 @@ import {
   newClientAddress,
   postMail,
   postMailFrom,
+  RELAY_LISTENING,
   relayTestEnv,
   startUpstream,
   type Upstream,
 } from '../test/relayRuntimes';
 
-const LISTENING = /listening on (http:\/\/127\.0\.0\.1:\d+)/;
 // Short on Node, so that the test takes seconds. workerd keeps a deadline of its own
 // for a connection's headers, 15 s, which no setting reaches.
 const NODE_HEADERS_TIMEOUT_MS = 4000;
@@ -55,7 +55,7 @@ async function withEntry(
   const settings = env(upstream);
   const entry = runEntry(script, settings);
   try {
-    const [, url] = await entry.waitForOutput(LISTENING);
+    const [, url] = await entry.waitForOutput(RELAY_LISTENING);
     await run(entry, url!, upstream, settings);
   } finally {
     entry.kill();

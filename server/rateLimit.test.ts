@@ -29,6 +29,9 @@ describe('the in-memory rate limiter', () => {
 
     for (let n = 0; n < 200; n += 1) await limiter.limit({ key: `burst ${n}` });
     expect(limiter.size).toBe(50);
+    // The room was made by the clients accepted longest ago; the latest still count.
+    expect((await limiter.limit({ key: 'burst 199' })).success).toBe(false);
+    expect((await limiter.limit({ key: 'burst 0' })).success).toBe(true);
   });
 });
 

@@ -28,7 +28,7 @@ import {
 } from '../test/relayRuntimes';
 import { socketClosed } from '../test/testServer';
 import { relay as relayHandler } from './relay';
-import { globalLimitPerMinute, readRelaySettings } from './settings';
+import { globalLimitPerMinute, readRelaySettings, type RelaySettings } from './settings';
 
 // A mail text that must come through untouched and never be logged: bare LF,
 // CR LF, a lone CR, Arabic, blanks at both ends and a line that looks like a
@@ -100,6 +100,17 @@ function rawMultipart(parts: (string | Uint8Array)[]): {
 const part = (name: string, value: string) =>
   `--${BOUNDARY}\nContent-Disposition: form-data; name="${name}"\n\n${value}\n`;
 
+/** The header block of an answer read off a socket, by lower-case name. */
+function headersIn(received: string): Record<string, string> {
+  const [, ...lines] = received.split('\r\n\r\n')[0]!.split('\r\n');
+  return Object.fromEntries(
+    lines.map((line) => {
+      const colon = line.indexOf(':');
+      return [line.slice(0, colon).toLowerCase(), line.slice(colon + 1).trim()];
+    }),
+  );
+}
+
 function streamOf(chunks: number, size: number): ReadableStream<Uint8Array> {
   let sent = 0;
   return new ReadableStream({
@@ -126,6 +137,7 @@ interface ContractCase {
 }
 
 const FORWARD = ['subject', 'text', 'from', 'to'];
+const TOO_MUCH = `{"message":"${'x'.repeat(1024 * 1024)}"}`;
 
 const refused = (
   name: string,
@@ -184,6 +196,12 @@ const CONTRACT: ContractCase[] = [
     (k) => ({ path: '/v3/other.test/messages', fields: mail(k) }),
     404,
     'Domain not found: other.test',
+  ),
+  refused(
+    'a domain with a malformed %-escape, named as written',
+    (k) => ({ path: '/v3/mg%E0%A4%A.test/messages', fields: mail(k) }),
+    404,
+    'Domain not found: mg%E0%A4%A.test',
   ),
   ...(
     [
@@ -529,11 +547,19 @@ const CONTRACT: ContractCase[] = [
     502,
     'The mail service answered with a redirect (307), which is not followed',
   ),
-  served(
-    'the service answering too much',
-    { body: `{"message":"${'x'.repeat(1024 * 1024)}"}` },
-    502,
-    "The mail service's answer (200) is larger than the relay reads",
+  ...(
+    [
+      ['', {}],
+      // Over the limit as declared: refused before any of it is read.
+      [', its length declared', { 'Content-Length': String(TOO_MUCH.length) }],
+    ] as const
+  ).map(([declared, headers]) =>
+    served(
+      `the service answering too much${declared}`,
+      { body: TOO_MUCH, headers },
+      502,
+      "The mail service's answer (200) is larger than the relay reads",
+    ),
   ),
   served(
     'the service echoing the credentials',
@@ -727,10 +753,7 @@ describe.each(RELAY_RUNTIMES)('the relay on $name', (runtime) => {
       `Content-Length: ${body.length}\nConnection: close\n\n`;
     const answer = await rawExchange(head, [body]);
     expect(answer.status).toBe(status);
-    const lines = answer.received.toLowerCase().split('\r\n');
-    for (const [name, value] of Object.entries(API_ANSWER_HEADERS)) {
-      expect(lines).toContain(`${name}: ${value.toLowerCase()}`);
-    }
+    expect(headersIn(answer.received)).toMatchObject(API_ANSWER_HEADERS);
     expect(upstream.received).toHaveLength(0);
   });
 
@@ -742,19 +765,25 @@ describe.each(RELAY_RUNTIMES)('the relay on $name', (runtime) => {
     expect(status).toBe(405);
   });
 
-  it('cuts a body trickled at a byte a second at the body deadline, with 408', async () => {
-    const started = Date.now();
-    const { status, received } = await rawExchange(
-      messagesHead('Content-Length: 100\n'),
-      Array.from({ length: 20 }, () => 'a'),
-      { gapMs: 1000 },
-    );
-    expect(status).toBe(408);
-    expect(received).toContain('The request body did not arrive in time');
-    expect(Date.now() - started).toBeGreaterThanOrEqual(BODY_TIMEOUT_MS - 100);
-    expect(Date.now() - started).toBeLessThan(BODY_TIMEOUT_MS + 1500);
-    expect(upstream.received).toHaveLength(0);
-  });
+  it.each([
+    ['of a declared length', 'Content-Length: 100\n', 'a'],
+    ['in chunks', 'Transfer-Encoding: chunked\n', '1\r\na\r\n'],
+  ])(
+    'cuts a body %s trickled at a byte a second at the body deadline, with 408',
+    async (_case, framing, piece) => {
+      const started = Date.now();
+      const { status, received } = await rawExchange(
+        messagesHead(framing),
+        Array.from({ length: 20 }, () => piece),
+        { gapMs: 1000 },
+      );
+      expect(status).toBe(408);
+      expect(received).toContain('The request body did not arrive in time');
+      expect(Date.now() - started).toBeGreaterThanOrEqual(BODY_TIMEOUT_MS - 100);
+      expect(Date.now() - started).toBeLessThan(BODY_TIMEOUT_MS + 1500);
+      expect(upstream.received).toHaveLength(0);
+    },
+  );
 
   it('forwards the mail byte for byte, with the relay’s key and nothing of the app’s', async () => {
     const client = new MailServiceClient(RELAY_DOMAIN, keys.appKey, { baseUrl: relay.url });
@@ -915,24 +944,14 @@ describe.each(RELAY_RUNTIMES)('the relay on $name', (runtime) => {
 });
 
 describe.each(RELAY_RUNTIMES)('the relay on $name under load', (runtime) => {
-  let upstream: Upstream;
-  let relay: RunningRelay;
-  let env: Record<string, string>;
-
-  beforeAll(async () => {
-    upstream = await startUpstream();
-    env = relayTestEnv(upstream.url, { RELAY_RATE_LIMIT: '1' });
-    relay = await runtime.start(env);
-  });
-  afterAll(async () => {
-    await relay?.close();
-    await upstream?.close();
-  });
+  const running = relayPerDescribe(runtime, { RELAY_RATE_LIMIT: '1' });
 
   const post = (client: string, text: string) =>
-    postMail(relay.url, env, text, { 'CF-Connecting-IP': client });
+    postMail(running.relay.url, running.env, text, { 'CF-Connecting-IP': client });
 
   it('forwards 100 parallel requests from distinct clients once each, then limits the rate', async () => {
+    const { upstream } = running;
+    await inOneMinuteWindow(5);
     const clients = Array.from({ length: 100 }, () => newClientAddress());
     const answers = await Promise.all(clients.map((client, n) => post(client, `mail ${n}`)));
     expect(answers.map((answer) => answer.status)).toEqual(clients.map(() => 200));
@@ -949,6 +968,8 @@ describe.each(RELAY_RUNTIMES)('the relay on $name under load', (runtime) => {
   });
 
   it('refuses a client over its rate before reading its body', async () => {
+    const { relay, env } = running;
+    await inOneMinuteWindow(5);
     const client = newClientAddress();
     expect((await post(client, 'first')).status).toBe(200);
     const socket = connect(Number(new URL(relay.url).port), '127.0.0.1');
@@ -1023,28 +1044,19 @@ describe.each(RELAY_RUNTIMES)('the cap across clients on $name', (runtime) => {
 });
 
 describe.each(RELAY_RUNTIMES)('the relay on $name with 2000 stalled uploads', (runtime) => {
-  let upstream: Upstream;
-  let relay: RunningRelay;
-  let env: Record<string, string>;
-  const stalled: Socket[] = [];
-
-  beforeAll(async () => {
-    upstream = await startUpstream();
-    // Without a proxy header the peer is the client, and Node caps its connections.
-    env = relayTestEnv(upstream.url, {
-      RELAY_CLIENT_IP_HEADER: '',
-      RELAY_RATE_LIMIT: '100000',
-      RELAY_BODY_TIMEOUT_MS: '60000',
-    });
-    relay = await runtime.start(env);
+  // Without a proxy header the peer is the client, and Node caps its connections.
+  const running = relayPerDescribe(runtime, {
+    RELAY_CLIENT_IP_HEADER: '',
+    RELAY_RATE_LIMIT: '100000',
+    RELAY_BODY_TIMEOUT_MS: '60000',
   });
-  afterAll(async () => {
+  const stalled: Socket[] = [];
+  afterAll(() => {
     for (const socket of stalled) socket.destroy();
-    await relay?.close();
-    await upstream?.close();
   });
 
   it('still answers a real mail from another client', async () => {
+    const { upstream, relay, env } = running;
     const port = Number(new URL(relay.url).port);
     const head =
       `POST /v3/${RELAY_DOMAIN}/messages HTTP/1.1\r\nHost: relay.localhost\r\n` +
@@ -1075,9 +1087,38 @@ describe.each(RELAY_RUNTIMES)('the relay on $name with 2000 stalled uploads', (r
   });
 });
 
-describe('the client a rate is counted for', () => {
-  const settings = readRelaySettings(relayTestEnv('http://127.0.0.1:9'));
+const handlerSettings = readRelaySettings(relayTestEnv('http://127.0.0.1:9'));
 
+/** The handler alone, every rate accepting: its answer, and the client keys it counted. */
+async function handled(
+  settings: RelaySettings,
+  headers: Record<string, string>,
+  { body, peerAddress = '192.0.2.7' }: { body?: string; peerAddress?: string } = {},
+) {
+  const keys: string[] = [];
+  const response = await relayHandler(
+    new Request(`http://relay.test/v3/${RELAY_DOMAIN}/messages`, {
+      method: 'POST',
+      headers: { Authorization: basic('api', settings.appKey), ...headers },
+      body,
+    }),
+    {
+      settings,
+      rateLimiter: {
+        limit: async ({ key }) => {
+          keys.push(key);
+          return { success: true };
+        },
+      },
+      globalLimiter: { limit: async () => ({ success: true }) },
+      peerAddress,
+      log: () => {},
+    },
+  );
+  return { response, keys };
+}
+
+describe('the client a rate is counted for', () => {
   it.each([
     ['the peer, without a header setting', undefined, {}, '192.0.2.7'],
     [
@@ -1125,44 +1166,39 @@ describe('the client a rate is counted for', () => {
       { 'X-Real-IP': '[2001:db8:1:2:3:4:5:6]:443' },
       '2001:db8:1:2::/64',
     ],
+    [
+      'what the header claims cut to 100 characters, longer than any address',
+      'x-real-ip',
+      { 'X-Real-IP': 'a'.repeat(300) },
+      'a'.repeat(100),
+    ],
   ])('is %s', async (_case, clientIpHeader, headers, expected, peerAddress = '192.0.2.7') => {
-    const keys: string[] = [];
-    const response = await relayHandler(
-      new Request(`http://relay.test/v3/${RELAY_DOMAIN}/messages`, {
-        method: 'POST',
-        headers: { Authorization: basic('api', settings.appKey), ...headers },
-      }),
-      {
-        settings: { ...settings, clientIpHeader },
-        rateLimiter: {
-          limit: async ({ key }) => {
-            keys.push(key);
-            return { success: true };
-          },
-        },
-        globalLimiter: { limit: async () => ({ success: true }) },
-        peerAddress,
-        log: () => {},
-      },
-    );
+    const { response, keys } = await handled({ ...handlerSettings, clientIpHeader }, headers, {
+      peerAddress,
+    });
     expect(response.status).toBe(400);
     expect(keys).toEqual([expected]);
   });
 });
 
+it('refuses a body framed both ways, where no runtime in front has, with 400, and closes', async () => {
+  const { response } = await handled(
+    handlerSettings,
+    { 'Content-Length': '5', 'Transfer-Encoding': 'chunked' },
+    { body: 'hello' },
+  );
+  expect(response.status).toBe(400);
+  expect(response.headers.get('connection')).toBe('close');
+  await expect(response.json()).resolves.toEqual({
+    message: 'Content-Length and Transfer-Encoding may not be sent together',
+  });
+});
+
 describe('the Node relay, for what its server answers before the handler', () => {
-  let upstream: Upstream;
-  let relay: RunningRelay;
-  beforeAll(async () => {
-    upstream = await startUpstream();
-    relay = await RELAY_RUNTIMES.find(({ name }) => name === 'node')!.start(
-      relayTestEnv(upstream.url),
-    );
-  });
-  afterAll(async () => {
-    await relay.close();
-    await upstream.close();
-  });
+  const running = relayPerDescribe(
+    RELAY_RUNTIMES.find(({ name }) => name === 'node')!,
+    {},
+  );
 
   it.each([
     ['TRACE', 'TRACE / HTTP/1.1\r\nHost: relay.localhost\r\n\r\n', 405, 'METHOD_NOT_ALLOWED'],
@@ -1181,6 +1217,7 @@ describe('the Node relay, for what its server answers before the handler', () =>
     ],
     ['a malformed request line', 'NOT HTTP\r\n\r\n', 400, 'INVALID'],
   ])('logs %s with the outcome of its status', async (_case, raw, status, outcome) => {
+    const { relay, upstream } = running;
     const before = relay.logs.length;
     const socket = connect(Number(new URL(relay.url).port), '127.0.0.1');
     let received = '';
@@ -1193,14 +1230,7 @@ describe('the Node relay, for what its server answers before the handler', () =>
     expect(JSON.parse(line!)).toMatchObject({ status, outcome });
     expect(upstream.received).toHaveLength(0);
     // Written before the handler, and still an answer of the messages API.
-    const [statusLine, ...lines] = received.split('\r\n\r\n')[0]!.split('\r\n');
-    expect(statusLine).toMatch(new RegExp(`^HTTP/1\\.1 ${status} `));
-    const headers = Object.fromEntries(
-      lines.map((l) => [
-        l.slice(0, l.indexOf(':')).toLowerCase(),
-        l.slice(l.indexOf(':') + 1).trim(),
-      ]),
-    );
-    expect(headers).toMatchObject(API_ANSWER_HEADERS);
+    expect(received).toMatch(new RegExp(`^HTTP/1\\.1 ${status} `));
+    expect(headersIn(received)).toMatchObject(API_ANSWER_HEADERS);
   });
 });

@@ -84,6 +84,9 @@ export function relayTestEnv(
   };
 }
 
+/** What an entry (npm run relay, npm run relay:workerd) prints once it listens, with its URL. */
+export const RELAY_LISTENING = /listening on (http:\/\/127\.0\.0\.1:\d+)/;
+
 export interface RunningRelay {
   url: string;
   /** The lines it logged so far. */

@@ -20,6 +20,26 @@ it("answers a handler that throws with 500 in the service's shape", async () => 
   }
 });
 
+it('closes a connection answered before its body has come, which is never read', async () => {
+  const server = await serveFetch(async () => new Response('refused early'), {
+    host: '127.0.0.1',
+    port: 0,
+  });
+  const socket = connect(Number(new URL(server.url).port), '127.0.0.1');
+  try {
+    let received = '';
+    socket.on('data', (chunk: Buffer) => (received += chunk.toString('latin1')));
+    socket.on('error', () => {});
+    socket.write('POST / HTTP/1.1\r\nHost: x\r\nContent-Length: 1000\r\n\r\n--x');
+    expect(await socketClosed(socket, 2000)).toBe(true);
+    expect(received).toMatch(/^HTTP\/1\.1 200 /);
+    expect(received).toMatch(/^connection: close\r$/im);
+  } finally {
+    socket.destroy();
+    await server.destroy();
+  }
+});
+
 describe('at the cap on open connections', () => {
   /** A connection that sends this request, and tells when its answer and its close come. */
   function client(port: number, request = '') {

@@ -11,7 +11,7 @@ import {
   jsonMessage,
   messageJson,
 } from '../shared/responses';
-import { DEFAULT_PIECE_BYTES, toRequest } from './request';
+import { toRequest } from './request';
 import { writeResponse } from './response';
 
 export type FetchHandler = (request: Request, peerAddress: string | undefined) => Promise<Response>;
@@ -54,6 +54,8 @@ export interface NodeServer {
 // How long an answered connection may wait for its next request. Clients such as
 // undici keep 2 s less than the server says, so at 2 s they would reuse nothing.
 const KEEP_ALIVE_MS = 5000;
+// Without a limit on the body, a long one is handed on this much at a time.
+const DEFAULT_PIECE_BYTES = 64 * 1024;
 // How long a refused connection is kept after its answer, for the client to read it
 // before the close; a client that never closes its side would otherwise keep it.
 const LINGER_MS = 1000;

@@ -5,9 +5,6 @@
 // no stream between.
 import type http from 'node:http';
 
-/** Without a limit, a long body is handed on this much at a time. */
-export const DEFAULT_PIECE_BYTES = 64 * 1024;
-
 function bodyStream(req: http.IncomingMessage, pieceBytes: number): ReadableStream<Uint8Array> {
   let open = true;
   let reading = false;
@@ -111,11 +108,7 @@ class NodeRequest extends Request {
  * The request as the handler sees it, addressed to the origin the server listens
  * on; its body's stream comes in pieces of up to pieceBytes.
  */
-export function toRequest(
-  req: http.IncomingMessage,
-  origin: string,
-  pieceBytes = DEFAULT_PIECE_BYTES,
-): Request {
+export function toRequest(req: http.IncomingMessage, origin: string, pieceBytes: number): Request {
   const headers = new Headers();
   for (let i = 0; i + 1 < req.rawHeaders.length; i += 2) {
     headers.append(req.rawHeaders[i]!, req.rawHeaders[i + 1]!);
