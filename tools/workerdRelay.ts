@@ -10,6 +10,7 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import JSON5 from 'json5';
 
+import { exitOnceWritten } from '../server/node/signals';
 import { stdoutLines } from '../server/node/stdoutLines';
 import { settingsFromProcess } from '../server/processEnv';
 import { ownHosts } from './mailSink/hosts';
@@ -343,7 +344,7 @@ async function serve(argv: string[]) {
     if (draining) return;
     draining = true;
     await relay.drain(settings.drainMs);
-    process.exit(0);
+    exitOnceWritten();
   };
   process.on('message', (message) => message === 'drain' && void drain());
   // The runner is gone (killed): nobody is left to ask.
