@@ -9,7 +9,7 @@
 import { namesOneOf } from './hostNames';
 import { Outcome } from '../server/outcome';
 import { logLine, pathnameOf } from '../server/relay';
-import { jsonMessage, withApiHeaders } from '../server/shared/responses';
+import { API_HEADERS, jsonMessage } from '../server/shared/responses';
 
 interface FrontEnv {
   /** The names this machine is reached by (tools/mailSink/hosts.ts). */
@@ -37,7 +37,7 @@ function refuse(request: Request, env: FrontEnv, status: number, message: string
   const outcome = status === 403 ? Outcome.ORIGIN_REFUSED : Outcome.INVALID;
   console.log(logLine(line, { mailDomain: env.RELAY_MAIL_DOMAIN }, Date.now(), status, outcome));
   // Under /v3/ as anywhere: the relay's own answers carry the same headers.
-  return jsonMessage(status, message, withApiHeaders());
+  return jsonMessage(status, message, API_HEADERS);
 }
 
 /** Answers as the front does, or hands the request on to the relay (with the web build, if it serves one). */
